@@ -1,0 +1,41 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { validateServerOrigin } from './src/app/validateServerOrigin';
+
+const origin = process.env.EXPO_PUBLIC_SERVER_ORIGIN ?? 'http://127.0.0.1:8080';
+// Stops the build with a clear message when the origin is not acceptable.
+validateServerOrigin(origin);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Ordalis',
+  slug: 'ordalis',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'ru.ordalis.inspector',
+    versionCode: 1,
+    allowBackup: false,
+    permissions: ['android.permission.CAMERA', 'android.permission.REQUEST_INSTALL_PACKAGES'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.ACCESS_MEDIA_LOCATION',
+      'android.permission.VIBRATE',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    ['expo-image-picker', { microphonePermission: false, photosPermission: false, cameraPermission: 'Ordalis снимает фотографии для акта инспекции.' }],
+    'expo-secure-store',
+  ],
+  extra: { serverOrigin: origin },
+});

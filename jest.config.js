@@ -1,0 +1,32 @@
+// Three projects: plain Node for records, API client, server and benches' helpers;
+// jest-expo for React Native components; a Node project for the browser road.
+const esmPackages = ['@material/material-color-utilities', 'lossless-json'].join('|');
+
+const node = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+};
+
+const app = {
+  displayName: 'app',
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/src/testing/reactNativeEnvironment.js',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  transformIgnorePatterns: [
+    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages}))`,
+  ],
+};
+
+const e2e = {
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  testTimeout: 120000,
+};
+
+module.exports = { projects: [node, app, e2e] };

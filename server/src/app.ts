@@ -1,0 +1,122 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { registerAuthGuard } from './authGuard';
+import { loadConfig, originOf, type Env, type ServerConfig } from './config';
+import { dataPaths, openDatabase } from './db';
+import { HttpError } from './httpError';
+import { registerRequestLog, type LogLine } from './requestLog';
+import { registerCompletionRoute } from './routes/completionRoute';
+import { registerFileRoutes } from './routes/fileRoutes';
+import { registerInspectionRoutes } from './routes/inspectionRoutes';
+import { registerLoginRoute } from './routes/loginRoute';
+import { MAX_PHOTO_BYTES, registerPhotoRoutes } from './routes/photoRoutes';
+import { registerVersionRoute } from './routes/versionRoute';
+import { seedDatabase } from './seed';
+import type { ServiceContext } from './serviceContext';
+import { isWebAppRoute, registerWebApp, sendWebAppPage } from './webApp';
+
+const API_PREFIX = '/api/v1';
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+function boundOrigin(app: FastifyInstance, config: ServerConfig): string {
+  const address = app.server.address() as AddressInfo | null;
+  return originOf(config.host, address?.port ?? config.port);
+}
+
+function errorBody(error: FastifyError | HttpError): Record<string, unknown> {
+  return error instanceof HttpError
+    ? { error: error.message, ...error.details }
+    : { error: error.message };
+}
+
+export async function buildServer(
+  config: ServerConfig,
+  log: LogLine = (line) => console.log(line),
+): Promise<FastifyInstance> {
+  const { db } = openDatabase(config.dataDir);
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  try {
+    const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+    if (users.n === 0) await seedDatabase(db, config);
+
+    const ctx: ServiceContext = {
+      db,
+      config,
+      paths: dataPaths(config.dataDir),
+      publicOrigin: () => config.publicOrigin ?? boundOrigin(app, config),
+      nowIso: () => new Date(config.now()).toISOString(),
+    };
+    const quiet = config.quiet;
+    if (!quiet) registerRequestLog(app, log);
+
+    app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) return reply.code(status).send(errorBody(error));
+      if (!quiet) log(`error: ${error.stack ?? error.message}`);
+      return reply.code(500).send({ error: 'internal error' });
+    });
+    app.setNotFoundHandler((request, reply) => {
+      if (config.webRoot && isWebAppRoute(request)) return sendWebAppPage(reply);
+      return reply.code(404).send({ error: 'not found' });
+    });
+
+    await app.register(multipart, {
+      limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 8 },
+    });
+    await app.register(
+      async (api) => {
+        registerLoginRoute(api, ctx);
+        await api.register(async (guarded) => {
+          registerAuthGuard(guarded, ctx);
+          registerInspectionRoutes(guarded, ctx);
+          registerPhotoRoutes(guarded, ctx);
+          registerCompletionRoute(guarded, ctx);
+          registerVersionRoute(guarded, ctx);
+        });
+      },
+      { prefix: API_PREFIX },
+    );
+    registerFileRoutes(app, ctx);
+    if (config.webRoot) await registerWebApp(app, config.webRoot);
+    await app.ready();
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
+export interface StartOptions extends Partial<ServerConfig> {
+  // Settings read as from the environment; none by default, so tests see only what they pass.
+  env?: Env;
+  log?: LogLine;
+}
+
+export interface RunningServer {
+  origin: string;
+  app: FastifyInstance;
+  config: ServerConfig;
+  close: () => Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { env = {}, log, ...overrides } = options;
+  const config = loadConfig(env, overrides);
+  const app = await buildServer(config, log);
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return {
+    origin: boundOrigin(app, config),
+    app,
+    config,
+    close: () => app.close(),
+  };
+}

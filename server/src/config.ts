@@ -1,0 +1,143 @@
+import path from 'node:path';
+
+export interface AccountSettings {
+  email: string;
+  password: string;
+}
+
+export interface AppVersionSettings {
+  code: number;
+  name: string;
+  changelog: string;
+  // Absolute URL; null means "<public origin>/files/apk/ordalis.apk", resolved once the origin is known.
+  apkUrl: string | null;
+}
+
+export interface ServerConfig {
+  dataDir: string;
+  host: string;
+  port: number;
+  // Null: derived from the address the service is bound to (useful with port 0).
+  publicOrigin: string | null;
+  demoAccount: AccountSettings;
+  secondAccount: AccountSettings;
+  tokenTtlSeconds: number;
+  appVersion: AppVersionSettings;
+  apkDir: string;
+  // Folder of the app's web build, served at "/" with a fallback to index.html.
+  webRoot: string | null;
+  quiet: boolean;
+  compressActs: boolean;
+  timeZone: string;
+  // Milliseconds since the epoch; replaceable so that tests can move time on.
+  now: () => number;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', 'data');
+export const DEFAULT_DEMO_EMAIL = 'inspector@ordalis.local';
+export const DEFAULT_SECOND_EMAIL = 'second@ordalis.local';
+export const DEFAULT_PASSWORD = 'demo1234';
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^-?[0-9]+$/.test(raw.trim()))
+    throw new ConfigError(`${key} must be an integer, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) {
+    throw new ConfigError(`${key} must be between ${min} and ${max}, got ${value}`);
+  }
+  return value;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new ConfigError(`${key} must be true or false, got "${raw}"`);
+}
+
+function origin(env: Env, key: string): string | null {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${key} must be an absolute http(s) URL, got "${raw}"`);
+  }
+  if (!/^https?:$/.test(url.protocol)) {
+    throw new ConfigError(`${key} must be an http(s) URL, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+export function loadConfig(
+  env: Env = process.env,
+  overrides: Partial<ServerConfig> = {},
+): ServerConfig {
+  const dataDir = path.resolve(
+    overrides.dataDir ?? text(env, 'ORDALIS_DATA_DIR', DEFAULT_DATA_DIR),
+  );
+  const apkUrl = env.ORDALIS_APK_URL ? env.ORDALIS_APK_URL : null;
+  if (apkUrl !== null && !/^https?:\/\/[^/]/.test(apkUrl)) {
+    throw new ConfigError(`ORDALIS_APK_URL must be an absolute http(s) URL, got "${apkUrl}"`);
+  }
+  const base: ServerConfig = {
+    dataDir,
+    host: text(env, 'ORDALIS_HOST', '127.0.0.1'),
+    port: integer(env, 'ORDALIS_PORT', 8080, 0, 65535),
+    publicOrigin: origin(env, 'ORDALIS_PUBLIC_ORIGIN'),
+    demoAccount: {
+      email: text(env, 'ORDALIS_DEMO_EMAIL', DEFAULT_DEMO_EMAIL),
+      password: text(env, 'ORDALIS_DEMO_PASSWORD', DEFAULT_PASSWORD),
+    },
+    secondAccount: {
+      email: text(env, 'ORDALIS_SECOND_EMAIL', DEFAULT_SECOND_EMAIL),
+      password: text(env, 'ORDALIS_SECOND_PASSWORD', DEFAULT_PASSWORD),
+    },
+    tokenTtlSeconds: integer(
+      env,
+      'ORDALIS_TOKEN_TTL_SECONDS',
+      7 * 24 * 3600,
+      1,
+      10 * 365 * 24 * 3600,
+    ),
+    appVersion: {
+      code: integer(env, 'ORDALIS_APP_VERSION_CODE', 1, 0, Number.MAX_SAFE_INTEGER),
+      name: text(env, 'ORDALIS_APP_VERSION_NAME', '1.0.0'),
+      changelog: env.ORDALIS_APP_CHANGELOG ?? '',
+      apkUrl,
+    },
+    apkDir: path.resolve(text(env, 'ORDALIS_APK_DIR', path.join(dataDir, 'apk'))),
+    webRoot: env.ORDALIS_WEB_ROOT ? path.resolve(env.ORDALIS_WEB_ROOT) : null,
+    quiet: flag(env, 'ORDALIS_QUIET', false),
+    compressActs: flag(env, 'ORDALIS_COMPRESS_ACTS', true),
+    timeZone: text(env, 'ORDALIS_TIME_ZONE', 'Europe/Moscow'),
+    now: Date.now,
+  };
+  const config = { ...base, ...overrides };
+  try {
+    new Intl.DateTimeFormat('ru-RU', { timeZone: config.timeZone });
+  } catch {
+    throw new ConfigError(`ORDALIS_TIME_ZONE is not a known time zone: "${config.timeZone}"`);
+  }
+  return config;
+}
+
+export function originOf(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}

@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version on; PRAGMA user_version records how far a file is.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE organizations (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    full_name TEXT NOT NULL,
+    role TEXT NOT NULL,
+    role_label TEXT NOT NULL,
+    can_fill_inspections INTEGER NOT NULL DEFAULT 1,
+    organization_id INTEGER REFERENCES organizations(id),
+    password_salt BLOB NOT NULL,
+    password_hash BLOB NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE TABLE templates (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT
+  );
+  CREATE TABLE template_sections (
+    id INTEGER PRIMARY KEY,
+    template_id INTEGER NOT NULL REFERENCES templates(id),
+    title TEXT NOT NULL,
+    sort_order INTEGER NOT NULL
+  );
+  -- section_id is deliberately not a foreign key: a field may name a section that is gone.
+  CREATE TABLE template_fields (
+    id INTEGER PRIMARY KEY,
+    template_id INTEGER NOT NULL REFERENCES templates(id),
+    section_id INTEGER,
+    position INTEGER NOT NULL,
+    label TEXT NOT NULL,
+    field_type TEXT NOT NULL,
+    required INTEGER NOT NULL DEFAULT 0,
+    config_json TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX template_fields_template ON template_fields(template_id, position);
+  CREATE TABLE units (
+    id INTEGER PRIMARY KEY,
+    brand TEXT NOT NULL,
+    model TEXT NOT NULL,
+    vin TEXT NOT NULL,
+    commercial_name TEXT
+  );
+  CREATE TABLE inspections (
+    id INTEGER PRIMARY KEY,
+    inspector_id INTEGER NOT NULL REFERENCES users(id),
+    template_id INTEGER NOT NULL REFERENCES templates(id),
+    unit_id INTEGER NOT NULL REFERENCES units(id),
+    owner_name TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('assigned', 'in_progress', 'completed')),
+    scheduled_date TEXT NOT NULL,
+    started_at TEXT,
+    completed_at TEXT,
+    act_file TEXT
+  );
+  CREATE INDEX inspections_inspector ON inspections(inspector_id, status);
+  CREATE TABLE field_values (
+    inspection_id INTEGER NOT NULL REFERENCES inspections(id),
+    field_id INTEGER NOT NULL REFERENCES template_fields(id),
+    value_text TEXT NOT NULL DEFAULT '',
+    comment TEXT NOT NULL DEFAULT '',
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (inspection_id, field_id)
+  );
+  CREATE TABLE photos (
+    id INTEGER PRIMARY KEY,
+    inspection_id INTEGER NOT NULL REFERENCES inspections(id),
+    field_id INTEGER NOT NULL REFERENCES template_fields(id),
+    file_name TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX photos_inspection ON photos(inspection_id, id);
+  `,
+];
+
+export function dataPaths(dataDir: string): { database: string; photos: string; acts: string } {
+  return {
+    database: path.join(dataDir, 'ordalis.sqlite'),
+    photos: path.join(dataDir, 'photos'),
+    acts: path.join(dataDir, 'acts'),
+  };
+}
+
+// Opens (creating if needed) the database of a data folder and brings its schema up to date.
+// Returns whether the file was new, so that the caller seeds it only once.
+export function openDatabase(dataDir: string): { db: Db; created: boolean } {
+  const paths = dataPaths(dataDir);
+  fs.mkdirSync(paths.photos, { recursive: true });
+  fs.mkdirSync(paths.acts, { recursive: true });
+  const db = new Database(paths.database);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > MIGRATIONS.length) {
+      throw new Error(`database ${paths.database} has schema ${version}, newer than this service`);
+    }
+    db.transaction(() => {
+      MIGRATIONS.slice(version).forEach((sql) => db.exec(sql));
+      db.pragma(`user_version = ${MIGRATIONS.length}`);
+    })();
+    return { db, created: version === 0 };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

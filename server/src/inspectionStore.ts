@@ -1,0 +1,213 @@
+import type { Db } from './db';
+import {
+  STATUS_LABELS,
+  type FieldConfigJson,
+  type FieldPhotoJson,
+  type FieldValueJson,
+  type InspectionDetailJson,
+  type InspectionStatus,
+  type InspectionSummaryJson,
+  type TemplateFieldJson,
+  type TemplateJson,
+} from './records';
+
+export const PHOTO_URL_PREFIX = '/files/photos/';
+
+export interface InspectionRow {
+  id: number;
+  inspector_id: number;
+  template_id: number;
+  unit_id: number;
+  owner_name: string;
+  status: InspectionStatus;
+  scheduled_date: string;
+  started_at: string | null;
+  completed_at: string | null;
+  act_file: string | null;
+}
+
+interface SummaryRow extends InspectionRow {
+  template_name: string;
+  brand: string;
+  model: string;
+  vin: string;
+  commercial_name: string | null;
+  done: number;
+  total: number;
+}
+
+// Progress: "total" is every field of the template; "done" counts a photo field with at least
+// one photo and any other field whose stored value_text is not empty (spaces count, as in the form).
+const SUMMARY_SELECT = `
+  SELECT i.*, t.name AS template_name,
+    u.brand, u.model, u.vin, u.commercial_name,
+    (SELECT COUNT(*) FROM template_fields f WHERE f.template_id = i.template_id) AS total,
+    (SELECT COUNT(*) FROM template_fields f WHERE f.template_id = i.template_id AND (
+      (f.field_type = 'photo' AND EXISTS (
+        SELECT 1 FROM photos p WHERE p.inspection_id = i.id AND p.field_id = f.id))
+      OR (f.field_type <> 'photo' AND EXISTS (
+        SELECT 1 FROM field_values v
+        WHERE v.inspection_id = i.id AND v.field_id = f.id AND v.value_text <> ''))
+    )) AS done
+  FROM inspections i
+  JOIN templates t ON t.id = i.template_id
+  JOIN units u ON u.id = i.unit_id
+`;
+
+function toSummary(row: SummaryRow): InspectionSummaryJson {
+  return {
+    id: row.id,
+    status: row.status,
+    status_label: STATUS_LABELS[row.status],
+    scheduled_date: row.scheduled_date,
+    started_at: row.started_at,
+    completed_at: row.completed_at,
+    progress: { done: row.done, total: row.total },
+    template: { id: row.template_id, name: row.template_name },
+    unit: {
+      id: row.unit_id,
+      brand: row.brand,
+      model: row.model,
+      vin: row.vin,
+      commercial_name: row.commercial_name,
+    },
+    owner_name: row.owner_name,
+  };
+}
+
+export function listSummaries(
+  db: Db,
+  inspectorId: number,
+  status: InspectionStatus | null,
+): InspectionSummaryJson[] {
+  const rows = (
+    status === null
+      ? db
+          .prepare(`${SUMMARY_SELECT} WHERE i.inspector_id = ? ORDER BY i.scheduled_date, i.id`)
+          .all(inspectorId)
+      : db
+          .prepare(
+            `${SUMMARY_SELECT} WHERE i.inspector_id = ? AND i.status = ?
+             ORDER BY i.scheduled_date, i.id`,
+          )
+          .all(inspectorId, status)
+  ) as SummaryRow[];
+  return rows.map(toSummary);
+}
+
+// The inspection if it exists and belongs to the inspector; another's is treated as unknown.
+export function findInspection(db: Db, inspectorId: number, id: number): InspectionRow | null {
+  const row = db
+    .prepare('SELECT * FROM inspections WHERE id = ? AND inspector_id = ?')
+    .get(id, inspectorId) as InspectionRow | undefined;
+  return row ?? null;
+}
+
+function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+// Only well-typed keys leave the service, whatever the stored text holds.
+export function parseFieldConfig(configJson: string): FieldConfigJson {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(configJson);
+  } catch {
+    return {};
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return {};
+  const source = raw as Record<string, unknown>;
+  const config: FieldConfigJson = {};
+  if (typeof source.unit === 'string') config.unit = source.unit;
+  const nominal = finiteNumber(source.nominal);
+  if (nominal !== undefined) config.nominal = nominal;
+  const tolPlus = finiteNumber(source.tol_plus);
+  if (tolPlus !== undefined) config.tol_plus = tolPlus;
+  const tolMinus = finiteNumber(source.tol_minus);
+  if (tolMinus !== undefined) config.tol_minus = tolMinus;
+  if (Array.isArray(source.options)) {
+    config.options = source.options.filter((o): o is string => typeof o === 'string');
+  }
+  return config;
+}
+
+interface FieldRow {
+  id: number;
+  section_id: number | null;
+  label: string;
+  field_type: string;
+  required: number;
+  config_json: string;
+}
+
+export function loadTemplate(db: Db, templateId: number): TemplateJson {
+  const template = db
+    .prepare('SELECT id, name, description FROM templates WHERE id = ?')
+    .get(templateId) as { id: number; name: string; description: string | null } | undefined;
+  if (!template) throw new Error(`template ${templateId} is missing`);
+  // Sections go out in storage order; the client sorts them by sort_order itself.
+  const sections = db
+    .prepare(
+      'SELECT id, title, sort_order FROM template_sections WHERE template_id = ? ORDER BY id',
+    )
+    .all(templateId) as TemplateJson['sections'];
+  const fields = (
+    db
+      .prepare(
+        `SELECT id, section_id, label, field_type, required, config_json
+         FROM template_fields WHERE template_id = ? ORDER BY position, id`,
+      )
+      .all(templateId) as FieldRow[]
+  ).map((f): TemplateFieldJson => ({
+    id: f.id,
+    section_id: f.section_id,
+    label: f.label,
+    field_type: f.field_type,
+    required: f.required !== 0,
+    config: parseFieldConfig(f.config_json),
+  }));
+  return { ...template, sections, fields };
+}
+
+export function loadValues(db: Db, inspectionId: number): FieldValueJson[] {
+  return db
+    .prepare(
+      `SELECT v.field_id, v.value_text, v.comment FROM field_values v
+       JOIN template_fields f ON f.id = v.field_id
+       WHERE v.inspection_id = ? ORDER BY f.position, f.id`,
+    )
+    .all(inspectionId) as FieldValueJson[];
+}
+
+export interface PhotoRow {
+  id: number;
+  inspection_id: number;
+  field_id: number;
+  file_name: string;
+}
+
+export function loadPhotoRows(db: Db, inspectionId: number): PhotoRow[] {
+  return db
+    .prepare(
+      'SELECT id, inspection_id, field_id, file_name FROM photos WHERE inspection_id = ? ORDER BY id',
+    )
+    .all(inspectionId) as PhotoRow[];
+}
+
+export function photoJson(row: PhotoRow): FieldPhotoJson {
+  return { id: row.id, field_id: row.field_id, url: PHOTO_URL_PREFIX + row.file_name };
+}
+
+export function loadDetail(db: Db, inspectorId: number, id: number): InspectionDetailJson | null {
+  const row = db
+    .prepare(`${SUMMARY_SELECT} WHERE i.id = ? AND i.inspector_id = ?`)
+    .get(id, inspectorId) as SummaryRow | undefined;
+  if (!row) return null;
+  const summary = toSummary(row);
+  return {
+    ...summary,
+    template: loadTemplate(db, row.template_id),
+    values: loadValues(db, id),
+    photos: loadPhotoRows(db, id).map(photoJson),
+  };
+}

@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { HttpError } from '../httpError';
+import type { ServiceContext } from '../serviceContext';
+import { ACT_NAME, APK_NAME, PHOTO_NAME } from '../storedFiles';
+
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.pdf': 'application/pdf',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+async function sendFile(
+  reply: FastifyReply,
+  file: string,
+  headers: Record<string, string>,
+): Promise<FastifyReply> {
+  const stat = await fs.promises.stat(file).catch(() => null);
+  if (!stat?.isFile()) throw new HttpError(404, 'file not found');
+  return reply
+    .headers({
+      'content-type': MEDIA_TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'content-length': String(stat.size),
+      'x-content-type-options': 'nosniff',
+      ...headers,
+    })
+    .send(fs.createReadStream(file));
+}
+
+// Served without a token: the names are random and only names the database knows are served,
+// each matched against a strict pattern first, so no path can leave its folder.
+export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const photoKnown = ctx.db.prepare('SELECT 1 FROM photos WHERE file_name = ?');
+  const actOwner = ctx.db.prepare('SELECT id FROM inspections WHERE act_file = ?');
+
+  app.get<{ Params: { name: string } }>('/files/photos/:name', async (request, reply) => {
+    const { name } = request.params;
+    if (!PHOTO_NAME.test(name) || !photoKnown.get(name)) throw new HttpError(404, 'file not found');
+    return sendFile(reply, path.join(ctx.paths.photos, name), {
+      'cache-control': 'public, max-age=31536000, immutable',
+    });
+  });
+
+  app.get<{ Params: { name: string } }>('/files/acts/:name', async (request, reply) => {
+    const { name } = request.params;
+    const owner = ACT_NAME.test(name)
+      ? (actOwner.get(name) as { id: number } | undefined)
+      : undefined;
+    if (!owner) throw new HttpError(404, 'file not found');
+    return sendFile(reply, path.join(ctx.paths.acts, name), {
+      'cache-control': 'public, max-age=31536000, immutable',
+      'content-disposition': `inline; filename="act-${owner.id}.pdf"`,
+    });
+  });
+
+  app.get<{ Params: { name: string } }>('/files/apk/:name', async (request, reply) => {
+    const { name } = request.params;
+    if (!APK_NAME.test(name)) throw new HttpError(404, 'file not found');
+    return sendFile(reply, path.join(ctx.config.apkDir, name), {
+      'cache-control': 'no-cache',
+      'content-disposition': `attachment; filename="${name}"`,
+    });
+  });
+}

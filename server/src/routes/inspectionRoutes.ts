@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { parseValuesBody, assertNotCompleted, storeValues } from '../answers';
+import { HttpError } from '../httpError';
+import { listSummaries, loadDetail } from '../inspectionStore';
+import { isInspectionStatus, type InspectionStatus } from '../records';
+import { parseId, requireInspection } from '../requestIds';
+import type { ServiceContext } from '../serviceContext';
+
+// "?status" with no value (or no query) means every status; an unknown status is a 400,
+// so that a client typo is not mistaken for an empty list.
+function readStatusFilter(query: unknown): InspectionStatus | null {
+  const raw = (query as Record<string, unknown> | undefined)?.status;
+  if (raw === undefined || raw === '') return null;
+  if (typeof raw !== 'string') throw new HttpError(400, '"status" must be given once');
+  if (!isInspectionStatus(raw)) {
+    throw new HttpError(400, '"status" must be assigned, in_progress or completed');
+  }
+  return raw;
+}
+
+export function registerInspectionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/inspections', async (request) => ({
+    items: listSummaries(ctx.db, request.inspectorId, readStatusFilter(request.query)),
+  }));
+
+  app.get<{ Params: { id: string } }>('/inspections/:id', async (request) => {
+    const detail = loadDetail(
+      ctx.db,
+      request.inspectorId,
+      parseId(request.params.id, 'inspection'),
+    );
+    if (!detail) throw new HttpError(404, 'inspection not found');
+    return detail;
+  });
+
+  app.patch<{ Params: { id: string } }>('/inspections/:id/values', async (request) => {
+    const values = parseValuesBody(request.body);
+    ctx.db.transaction(() => {
+      // Read again inside the transaction so that a completion in between is seen.
+      const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
+      assertNotCompleted(inspection);
+      storeValues(ctx.db, inspection, values, ctx.nowIso());
+    })();
+    return { ok: true };
+  });
+}

@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { assertNotCompleted, markStarted } from '../answers';
+import { HttpError } from '../httpError';
+import { detectImageKind } from '../imageKind';
+import { photoJson, type PhotoRow } from '../inspectionStore';
+import { parseId, requireInspection } from '../requestIds';
+import type { ServiceContext } from '../serviceContext';
+import { randomFileName } from '../storedFiles';
+
+export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+
+interface Upload {
+  fieldId: number;
+  bytes: Buffer;
+}
+
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) throw new HttpError(415, 'body must be multipart/form-data');
+  let fieldIdText: string | null = null;
+  let bytes: Buffer | null = null;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file' || bytes !== null) {
+        throw new HttpError(400, 'exactly one file part named "file" is expected');
+      }
+      bytes = await part.toBuffer();
+    } else if (part.fieldname === 'field_id') {
+      if (fieldIdText !== null) throw new HttpError(400, '"field_id" must be given once');
+      fieldIdText = typeof part.value === 'string' ? part.value : String(part.value);
+    }
+  }
+  if (fieldIdText === null || !/^[0-9]{1,15}$/.test(fieldIdText.trim())) {
+    throw new HttpError(400, '"field_id" must be a decimal integer');
+  }
+  if (bytes === null) throw new HttpError(400, 'a "file" part is required');
+  return { fieldId: Number(fieldIdText.trim()), bytes };
+}
+
+export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post<{ Params: { id: string } }>('/inspections/:id/photos', async (request, reply) => {
+    // Checked before the body is read: an upload to someone else's inspection is never stored.
+    assertNotCompleted(requireInspection(ctx, request.inspectorId, request.params.id));
+    const upload = await readUpload(request);
+    const kind = detectImageKind(upload.bytes);
+    if (!kind) throw new HttpError(415, 'the file is neither a JPEG nor a PNG image');
+    const name = randomFileName(kind.extension);
+    const file = path.join(ctx.paths.photos, name);
+    await fs.promises.writeFile(file, upload.bytes, { flag: 'wx' });
+    try {
+      const row = ctx.db.transaction((): PhotoRow => {
+        const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
+        assertNotCompleted(inspection);
+        const field = ctx.db
+          .prepare('SELECT field_type FROM template_fields WHERE id = ? AND template_id = ?')
+          .get(upload.fieldId, inspection.template_id) as { field_type: string } | undefined;
+        if (field?.field_type !== 'photo') {
+          throw new HttpError(
+            400,
+            `field ${upload.fieldId} is not a photo field of this inspection`,
+          );
+        }
+        const now = ctx.nowIso();
+        const result = ctx.db
+          .prepare(
+            'INSERT INTO photos (inspection_id, field_id, file_name, created_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(inspection.id, upload.fieldId, name, now);
+        markStarted(ctx.db, inspection, now);
+        return {
+          id: Number(result.lastInsertRowid),
+          inspection_id: inspection.id,
+          field_id: upload.fieldId,
+          file_name: name,
+        };
+      })();
+      return reply.code(201).send(photoJson(row));
+    } catch (error) {
+      await fs.promises.rm(file, { force: true });
+      throw error;
+    }
+  });
+
+  app.delete<{ Params: { id: string; photoId: string } }>(
+    '/inspections/:id/photos/:photoId',
+    async (request, reply) => {
+      const photoId = parseId(request.params.photoId, 'photo');
+      const name = ctx.db.transaction((): string => {
+        const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
+        const photo = ctx.db
+          .prepare('SELECT file_name FROM photos WHERE id = ? AND inspection_id = ?')
+          .get(photoId, inspection.id) as { file_name: string } | undefined;
+        if (!photo) throw new HttpError(404, 'photo not found');
+        assertNotCompleted(inspection);
+        ctx.db.prepare('DELETE FROM photos WHERE id = ?').run(photoId);
+        return photo.file_name;
+      })();
+      await fs.promises.rm(path.join(ctx.paths.photos, name), { force: true });
+      return reply.code(204).send();
+    },
+  );
+}

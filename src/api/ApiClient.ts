@@ -1,0 +1,191 @@
+import { apiBaseUrl } from '../app/config';
+import { FieldPhoto } from '../models/FieldPhoto';
+import type { FieldValue } from '../models/FieldValue';
+import { InspectionDetail } from '../models/InspectionDetail';
+import type { InspectionSummary } from '../models/InspectionSummary';
+import { parseJson, toJsonText, type JsonObject, type JsonValue } from '../models/JsonValue';
+import { readInspectionList } from '../models/readInspectionList';
+import { requireObject } from '../models/readers';
+import type { KeyValueStore } from '../platform/KeyValueStore';
+import { secureStore } from '../platform/secureStore';
+import { NetworkError, NotJsonError, StatusError } from './ApiErrors';
+import { AuthInterceptor } from './AuthInterceptor';
+import { LoginResult } from './LoginResult';
+import { isJsonMediaType, mediaTypeForFileName } from './mediaTypes';
+import { buildMultipart } from './multipart';
+
+export type ApiClientOptions = {
+  baseUrl?: string;
+  store?: KeyValueStore;
+  fetch?: typeof fetch;
+  /** Overall deadline of a JSON request, in ms. */
+  jsonDeadlineMs?: number;
+  /** Overall deadline of a photo upload, in ms. */
+  uploadDeadlineMs?: number;
+};
+
+type Request = {
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  path: string;
+  body?: string | Uint8Array;
+  contentType?: string;
+  deadlineMs?: number;
+};
+
+/**
+ * The gateway to the inspection service. Catches and converts nothing: every
+ * failure reaches the caller as NetworkError, StatusError, NotJsonError or DecodeError.
+ */
+export class ApiClient {
+  private readonly baseUrl: string;
+  private readonly interceptor: AuthInterceptor;
+  private readonly fetchImpl: typeof fetch;
+  private readonly jsonDeadlineMs: number;
+  private readonly uploadDeadlineMs: number;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? apiBaseUrl;
+    this.interceptor = new AuthInterceptor(options.store ?? secureStore);
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    // Android's fetch has no time-outs of its own: a dead connection would hang.
+    this.jsonDeadlineMs = options.jsonDeadlineMs ?? 60_000;
+    this.uploadDeadlineMs = options.uploadDeadlineMs ?? 180_000;
+  }
+
+  async login(email: string, password: string): Promise<LoginResult> {
+    const body = await this.sendJson('POST', '/login', { email, password }, this.readObject);
+    return LoginResult.fromJson(body);
+  }
+
+  /** No status (all inspections) is sent as the bare key "status". */
+  async getInspections(status?: string | null): Promise<InspectionSummary[]> {
+    const query = status == null ? 'status' : `status=${encodeURIComponent(status)}`;
+    const body = await this.send({ method: 'GET', path: `/inspections?${query}` }, this.readJson);
+    return readInspectionList(body);
+  }
+
+  async getInspection(inspectionId: number): Promise<InspectionDetail> {
+    const path = `/inspections/${inspectionId}`;
+    return InspectionDetail.fromJson(await this.send({ method: 'GET', path }, this.readObject));
+  }
+
+  async saveValues(inspectionId: number, values: readonly FieldValue[]): Promise<void> {
+    await this.sendJson('PATCH', `/inspections/${inspectionId}/values`, valuesBody(values));
+  }
+
+  async uploadPhoto(
+    inspectionId: number,
+    fieldId: number,
+    bytes: Uint8Array,
+    fileName: string,
+  ): Promise<FieldPhoto> {
+    const { body, contentType } = buildMultipart([
+      { name: 'field_id', value: String(fieldId) },
+      { name: 'file', fileName, contentType: mediaTypeForFileName(fileName), bytes },
+    ]);
+    const path = `/inspections/${inspectionId}/photos`;
+    const deadlineMs = this.uploadDeadlineMs;
+    const answer = await this.send(
+      { method: 'POST', path, body, contentType, deadlineMs },
+      this.readObject,
+    );
+    return FieldPhoto.fromJson(answer);
+  }
+
+  async deletePhoto(inspectionId: number, photoId: number): Promise<void> {
+    await this.send({ method: 'DELETE', path: `/inspections/${inspectionId}/photos/${photoId}` });
+  }
+
+  async completeInspection(
+    inspectionId: number,
+    values: readonly FieldValue[],
+  ): Promise<JsonObject> {
+    const path = `/inspections/${inspectionId}/complete`;
+    return this.sendJson('POST', path, valuesBody(values), this.readObject);
+  }
+
+  async getAppVersion(): Promise<JsonObject> {
+    return this.send({ method: 'GET', path: '/app/version' }, this.readObject);
+  }
+
+  private sendJson<T = void>(
+    method: Request['method'],
+    path: string,
+    value: unknown,
+    read?: (response: Response) => Promise<T>,
+  ): Promise<T> {
+    const body = toJsonText(value);
+    return this.send({ method, path, body, contentType: 'application/json' }, read);
+  }
+
+  /**
+   * Sends one request and reads its answer with `read`, all under one deadline.
+   * Only a status from 200 to 299 reaches `read`.
+   */
+  private async send<T = void>(
+    request: Request,
+    read?: (response: Response) => Promise<T>,
+  ): Promise<T> {
+    const controller = new AbortController();
+    const deadlineMs = request.deadlineMs ?? this.jsonDeadlineMs;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new NetworkError(`no answer within ${deadlineMs} ms`));
+      }, deadlineMs);
+    });
+    try {
+      const headers: Record<string, string> = {};
+      if (request.contentType) headers['Content-Type'] = request.contentType;
+      await Promise.race([this.interceptor.apply(headers), deadline]);
+      let response: Response;
+      try {
+        response = await Promise.race([
+          this.fetchImpl(this.baseUrl + request.path, {
+            method: request.method,
+            headers,
+            body: request.body as BodyInit | undefined,
+            signal: controller.signal,
+          }),
+          deadline,
+        ]);
+      } catch (e) {
+        if (e instanceof NetworkError) throw e;
+        throw new NetworkError(e instanceof Error ? e.message : 'request failed', e);
+      }
+      if (response.status < 200 || response.status > 299) {
+        // Release the connection; the service's error text is never read.
+        response.body?.cancel().catch(() => undefined);
+        throw new StatusError(response.status);
+      }
+      if (!read) return undefined as T;
+      return await Promise.race([read(response), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private readonly readJson = async (response: Response): Promise<JsonValue> => {
+    const contentType = response.headers.get('content-type');
+    if (!isJsonMediaType(contentType)) throw new NotJsonError(contentType);
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (e) {
+      throw new NetworkError('answer could not be received', e);
+    }
+    try {
+      return parseJson(text);
+    } catch {
+      throw new NotJsonError(contentType);
+    }
+  };
+
+  private readonly readObject = async (response: Response): Promise<JsonObject> =>
+    requireObject(await this.readJson(response), '');
+}
+
+function valuesBody(values: readonly FieldValue[]) {
+  return { values: values.map((v) => v.toJson()) };
+}

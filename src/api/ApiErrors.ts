@@ -1,0 +1,26 @@
+/** The request did not get an answer: no network, refused, reset, or past its deadline. */
+export class NetworkError extends Error {
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+/** The service answered with a status outside 200 to 299. */
+export class StatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP status ${status}`);
+    this.name = 'StatusError';
+  }
+}
+
+/** The answer is not labelled as JSON, or its text does not parse. */
+export class NotJsonError extends Error {
+  constructor(readonly contentType: string | null) {
+    super(`response is not JSON (content type ${contentType ?? 'none'})`);
+    this.name = 'NotJsonError';
+  }
+}

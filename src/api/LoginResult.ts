@@ -1,0 +1,18 @@
+import type { JsonObject } from '../models/JsonValue';
+import { keyPath, requiredInt, requiredObject, requiredString } from '../models/readers';
+import { User } from './User';
+
+export class LoginResult {
+  constructor(
+    readonly token: string,
+    readonly user: User,
+  ) {}
+
+  static fromJson(obj: JsonObject, path = ''): LoginResult {
+    const token = requiredString(obj, 'token', path);
+    // Type-tested so a malformed answer fails, but nothing uses the token's lifetime.
+    requiredInt(obj, 'expires_in', path);
+    const user = User.fromJson(requiredObject(obj, 'user', path), keyPath(path, 'user'));
+    return new LoginResult(token, user);
+  }
+}

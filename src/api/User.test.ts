@@ -1,0 +1,160 @@
+import fc from 'fast-check';
+
+import { decodeFailurePath } from '../models/decodeFailurePath';
+import { jsonTextWith } from '../models/jsonTextWith';
+import { parseJson, toJsonText } from '../models/JsonValue';
+import { requireObject } from '../models/readers';
+import { User } from './User';
+
+const userFixture = {
+  id: 42,
+  email: 'inspector@example.ru',
+  full_name: 'Петров Пётр',
+  role: 'inspector',
+  role_label: 'Инспектор',
+  can_fill_inspections: true,
+  organization_id: 3,
+  organization_name: 'ООО «Автопарк»',
+};
+
+const KEY_ORDER = [
+  'id',
+  'email',
+  'full_name',
+  'role',
+  'role_label',
+  'can_fill_inspections',
+  'organization_id',
+  'organization_name',
+];
+
+const read = (text: string) => User.fromJson(requireObject(parseJson(text), ''));
+
+type Edits = Record<string, string | undefined>;
+
+describe('User.fromJson', () => {
+  it.each<[string, Edits, Partial<Record<keyof User, unknown>> | string]>([
+    ['the fixture', {}, { ...userFixture }],
+    [
+      'can_fill_inspections missing',
+      { can_fill_inspections: undefined },
+      { can_fill_inspections: false },
+    ],
+    [
+      'can_fill_inspections null',
+      { can_fill_inspections: 'null' },
+      { can_fill_inspections: false },
+    ],
+    [
+      'can_fill_inspections false',
+      { can_fill_inspections: 'false' },
+      { can_fill_inspections: false },
+    ],
+    [
+      'organization both null',
+      { organization_id: 'null', organization_name: 'null' },
+      { organization_id: null, organization_name: null },
+    ],
+    [
+      'organization both missing',
+      { organization_id: undefined, organization_name: undefined },
+      { organization_id: null, organization_name: null },
+    ],
+    ['organization_id 0', { organization_id: '0' }, { organization_id: 0 }],
+    ['unknown keys', { avatar: '{"url":"/a.png"}', phone: '7.5' }, { id: 42, role: 'inspector' }],
+    ['id 7.0', { id: '7.0' }, 'id'],
+    ['id 1e3', { id: '1e3' }, 'id'],
+    ['id 2^53 + 1', { id: '9007199254740993' }, 'id'],
+    ['email missing', { email: undefined }, 'email'],
+    ['full_name null', { full_name: 'null' }, 'full_name'],
+    ['role a number', { role: '1' }, 'role'],
+    ['role_label missing', { role_label: undefined }, 'role_label'],
+    ['can_fill_inspections "true"', { can_fill_inspections: '"true"' }, 'can_fill_inspections'],
+    ['can_fill_inspections 1', { can_fill_inspections: '1' }, 'can_fill_inspections'],
+    ['organization_id 3.0', { organization_id: '3.0' }, 'organization_id'],
+    ['organization_id as text', { organization_id: '"3"' }, 'organization_id'],
+    ['organization_name a number', { organization_name: '3' }, 'organization_name'],
+    ['role read before can_fill_inspections', { role: 'null', can_fill_inspections: '1' }, 'role'],
+  ])('%s', (_name, edits, outcome) => {
+    const text = jsonTextWith(userFixture, edits);
+    if (typeof outcome === 'string') {
+      expect(decodeFailurePath(() => read(text))).toBe(outcome);
+    } else {
+      expect(read(text)).toMatchObject(outcome);
+    }
+  });
+});
+
+describe('User.toJson', () => {
+  it('writes the eight keys in order, absent optionals as null', () => {
+    const user = read(
+      jsonTextWith(userFixture, { organization_id: undefined, organization_name: 'null' }),
+    );
+    expect(toJsonText(user.toJson())).toBe(
+      '{"id":42,"email":"inspector@example.ru","full_name":"Петров Пётр","role":"inspector",' +
+        '"role_label":"Инспектор","can_fill_inspections":true,"organization_id":null,"organization_name":null}',
+    );
+  });
+
+  it.each([
+    ['the fixture', {}],
+    ['no organisation', { organization_id: 'null', organization_name: undefined }],
+    ['only an organisation id', { organization_name: 'null', can_fill_inspections: undefined }],
+    ['unknown keys first', { zz: '1', id: '9007199254740991' }],
+  ])('reads back what it wrote: %s', (_name, edits) => {
+    const first = read(jsonTextWith(userFixture, edits));
+    const text = toJsonText(first.toJson());
+    const second = read(text);
+    expect(second.equals(first)).toBe(true);
+    expect(second).toEqual(first);
+    expect(Object.keys(requireObject(parseJson(text), ''))).toEqual(KEY_ORDER);
+    expect(toJsonText(second.toJson())).toBe(text);
+  });
+
+  it('keeps absent and present optionals apart through any stored user', () => {
+    const text = fc.string({ unit: 'grapheme' });
+    fc.assert(
+      fc.property(
+        fc.tuple(
+          fc.maxSafeInteger(),
+          text,
+          text,
+          text,
+          text,
+          fc.boolean(),
+          fc.option(fc.maxSafeInteger()),
+          fc.option(text),
+        ),
+        (fields) => {
+          const user = new User(...fields);
+          const back = read(toJsonText(user.toJson()));
+          expect(back).toEqual(user);
+          expect(back.equals(user)).toBe(true);
+        },
+      ),
+    );
+  });
+});
+
+describe('User.equals', () => {
+  it.each(KEY_ORDER.map((key) => [key]))('tells users apart by %s', (key) => {
+    const changed: Record<string, unknown> = { ...userFixture };
+    const value = changed[key];
+    changed[key] =
+      typeof value === 'number'
+        ? value + 1
+        : typeof value === 'boolean'
+          ? !value
+          : `${String(value)}!`;
+    const a = read(JSON.stringify(userFixture));
+    const b = read(JSON.stringify(changed));
+    expect(a.equals(b)).toBe(false);
+    expect(a.equals(read(JSON.stringify(userFixture)))).toBe(true);
+  });
+
+  it('tells an absent organisation from a present one', () => {
+    const a = read(JSON.stringify(userFixture));
+    const b = read(jsonTextWith(userFixture, { organization_id: 'null' }));
+    expect(a.equals(b)).toBe(false);
+  });
+});

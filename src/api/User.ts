@@ -1,0 +1,73 @@
+import type { JsonObject } from '../models/JsonValue';
+import {
+  optionalBool,
+  optionalInt,
+  optionalString,
+  requiredInt,
+  requiredString,
+} from '../models/readers';
+
+/** The JSON form of a user: the sign-in answer and the stored "user" entry alike. */
+export type UserJson = {
+  id: number;
+  email: string;
+  full_name: string;
+  role: string;
+  role_label: string;
+  can_fill_inspections: boolean;
+  organization_id: number | null;
+  organization_name: string | null;
+};
+
+export class User {
+  constructor(
+    readonly id: number,
+    readonly email: string,
+    readonly full_name: string,
+    readonly role: string,
+    readonly role_label: string,
+    readonly can_fill_inspections: boolean,
+    readonly organization_id: number | null,
+    readonly organization_name: string | null,
+  ) {}
+
+  static fromJson(obj: JsonObject, path = ''): User {
+    return new User(
+      requiredInt(obj, 'id', path),
+      requiredString(obj, 'email', path),
+      requiredString(obj, 'full_name', path),
+      requiredString(obj, 'role', path),
+      requiredString(obj, 'role_label', path),
+      optionalBool(obj, 'can_fill_inspections', path),
+      optionalInt(obj, 'organization_id', path),
+      optionalString(obj, 'organization_name', path),
+    );
+  }
+
+  /** Every key is written, absent optionals as null, so the stored text reads back unchanged. */
+  toJson(): UserJson {
+    return {
+      id: this.id,
+      email: this.email,
+      full_name: this.full_name,
+      role: this.role,
+      role_label: this.role_label,
+      can_fill_inspections: this.can_fill_inspections,
+      organization_id: this.organization_id,
+      organization_name: this.organization_name,
+    };
+  }
+
+  equals(other: User): boolean {
+    return (
+      this.id === other.id &&
+      this.email === other.email &&
+      this.full_name === other.full_name &&
+      this.role === other.role &&
+      this.role_label === other.role_label &&
+      this.can_fill_inspections === other.can_fill_inspections &&
+      this.organization_id === other.organization_id &&
+      this.organization_name === other.organization_name
+    );
+  }
+}

@@ -1,0 +1,39 @@
+import { NavigationContainer, DefaultTheme as NavigationLight } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CompletionScreen } from '../screens/completion/CompletionScreen';
+import { InspectionFormScreen } from '../screens/form/InspectionFormScreen';
+import type { RootStackParamList } from './routes';
+import { SignInGate } from './SignInGate';
+import { appTheme, PAGE_BACKGROUND, PRIMARY } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...NavigationLight,
+  colors: { ...NavigationLight.colors, primary: PRIMARY, background: PAGE_BACKGROUND },
+};
+
+/** Title, theme and the page stack with the sign-in gate at its bottom. */
+export function AppRoot() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <StatusBar style="dark" />
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Ordalis' }}>
+          <Stack.Navigator
+            initialRouteName="gate"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
+          >
+            <Stack.Screen name="gate" component={SignInGate} />
+            <Stack.Screen name="/detail" component={InspectionFormScreen} />
+            <Stack.Screen name="/complete" component={CompletionScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

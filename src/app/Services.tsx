@@ -1,0 +1,53 @@
+import { createContext, useContext, useRef, type ReactNode } from 'react';
+
+import { ApiClient } from '../api/ApiClient';
+import type { KeyValueStore } from '../platform/KeyValueStore';
+import { secureStore } from '../platform/secureStore';
+import { SessionState } from '../signin/SessionState';
+import { serverOrigin } from './config';
+
+/** What pages take from the app instead of reaching for globals; tests pass their own. */
+export type Services = {
+  store: KeyValueStore;
+  serverOrigin: string;
+  createApiClient: () => ApiClient;
+  createSession: () => SessionState;
+};
+
+export const defaultServices: Services = {
+  store: secureStore,
+  serverOrigin,
+  createApiClient: () => new ApiClient({ store: secureStore }),
+  createSession: () => new SessionState({ store: secureStore }),
+};
+
+const ServicesContext = createContext<Services>(defaultServices);
+const SessionContext = createContext<(() => SessionState) | null>(null);
+
+/** The app-wide scope: one SessionState, created at its first request. */
+export function ServicesProvider({
+  services = defaultServices,
+  children,
+}: {
+  services?: Services;
+  children: ReactNode;
+}) {
+  const session = useRef<SessionState | null>(null);
+  const getSession = useRef(() => (session.current ??= services.createSession()));
+  return (
+    <ServicesContext.Provider value={services}>
+      <SessionContext.Provider value={getSession.current}>{children}</SessionContext.Provider>
+    </ServicesContext.Provider>
+  );
+}
+
+export function useServices(): Services {
+  return useContext(ServicesContext);
+}
+
+/** The one SessionState, for calling its operations (no subscription). */
+export function useSession(): SessionState {
+  const get = useContext(SessionContext);
+  if (!get) throw new Error('useSession outside ServicesProvider');
+  return get();
+}

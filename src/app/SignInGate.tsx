@@ -1,0 +1,21 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+import { InspectionListScreen } from '../screens/list/InspectionListScreen';
+import { LoginScreen } from '../signin/LoginScreen';
+import { useSession } from './Services';
+import { WaitingPage } from './WaitingPage';
+
+/**
+ * The bottom page: waiting while the stored sign-in is restored, then the login
+ * page or the list, switched in place whenever the sign-in state notifies.
+ */
+export function SignInGate() {
+  const session = useSession();
+  const subscribe = useCallback((onChange: () => void) => session.addListener(onChange), [session]);
+  const state = useSyncExternalStore(subscribe, () =>
+    session.isLoading ? 'loading' : session.token === null ? 'signedOut' : 'signedIn',
+  );
+  if (state === 'loading') return <WaitingPage />;
+  if (state === 'signedOut') return <LoginScreen />;
+  return <InspectionListScreen />;
+}

@@ -1,0 +1,34 @@
+import type { JsonObject } from './JsonValue';
+import { optionalString, requiredInt } from './readers';
+
+export type FieldValueJson = { field_id: number; value_text: string; comment: string };
+
+/**
+ * The answer of one field. The only mutable record: the form replaces the two texts in
+ * place as the inspector edits, and sends the current texts.
+ */
+export class FieldValue {
+  constructor(
+    readonly field_id: number,
+    public value_text: string,
+    public comment: string,
+  ) {}
+
+  /** The answer of a field not answered yet. */
+  static empty(fieldId: number): FieldValue {
+    return new FieldValue(fieldId, '', '');
+  }
+
+  static fromJson(obj: JsonObject, path = ''): FieldValue {
+    return new FieldValue(
+      requiredInt(obj, 'field_id', path),
+      optionalString(obj, 'value_text', path) ?? '',
+      optionalString(obj, 'comment', path) ?? '',
+    );
+  }
+
+  /** Both texts always written, never null. */
+  toJson(): FieldValueJson {
+    return { field_id: this.field_id, value_text: this.value_text, comment: this.comment };
+  }
+}

@@ -1,0 +1,42 @@
+import { FieldPhoto } from './FieldPhoto';
+import { FieldValue } from './FieldValue';
+import { InspectionUnit } from './InspectionUnit';
+import type { JsonObject } from './JsonValue';
+import { Progress } from './Progress';
+import {
+  keyPath,
+  objectElement,
+  requiredArray,
+  requiredInt,
+  requiredObject,
+  requiredString,
+} from './readers';
+import { Template } from './Template';
+
+/** One inspection as the form works on it. */
+export class InspectionDetail {
+  constructor(
+    readonly id: number,
+    readonly template: Template,
+    readonly unit: InspectionUnit,
+    readonly values: readonly FieldValue[],
+    readonly photos: readonly FieldPhoto[],
+  ) {}
+
+  static fromJson(obj: JsonObject, path = ''): InspectionDetail {
+    const id = requiredInt(obj, 'id', path);
+    // Status, progress and owner are type-tested only: the form counts its own progress.
+    requiredString(obj, 'status', path);
+    requiredString(obj, 'status_label', path);
+    Progress.fromJson(requiredObject(obj, 'progress', path), keyPath(path, 'progress'));
+    const template = Template.fromJson(
+      requiredObject(obj, 'template', path),
+      keyPath(path, 'template'),
+    );
+    const unit = InspectionUnit.fromJson(requiredObject(obj, 'unit', path), keyPath(path, 'unit'));
+    requiredString(obj, 'owner_name', path);
+    const values = requiredArray(obj, 'values', path, objectElement(FieldValue.fromJson));
+    const photos = requiredArray(obj, 'photos', path, objectElement(FieldPhoto.fromJson));
+    return new InspectionDetail(id, template, unit, values, photos);
+  }
+}

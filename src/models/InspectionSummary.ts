@@ -1,0 +1,41 @@
+import { InspectionUnit } from './InspectionUnit';
+import type { JsonObject } from './JsonValue';
+import { Progress } from './Progress';
+import { keyPath, optionalString, requiredInt, requiredObject, requiredString } from './readers';
+import { TemplateRef } from './TemplateRef';
+
+/** One line of the inspection list. */
+export class InspectionSummary {
+  constructor(
+    readonly id: number,
+    readonly status: string,
+    readonly status_label: string,
+    /** Held exactly as sent; never parsed as a date. */
+    readonly scheduled_date: string,
+    readonly progress: Progress,
+    readonly template: TemplateRef,
+    readonly unit: InspectionUnit,
+  ) {}
+
+  static fromJson(obj: JsonObject, path = ''): InspectionSummary {
+    const id = requiredInt(obj, 'id', path);
+    const status = requiredString(obj, 'status', path);
+    const statusLabel = requiredString(obj, 'status_label', path);
+    const scheduledDate = requiredString(obj, 'scheduled_date', path);
+    // The timestamps and the owner are type-tested so a malformed line fails the list,
+    // but nothing shows them.
+    optionalString(obj, 'started_at', path);
+    optionalString(obj, 'completed_at', path);
+    const progress = Progress.fromJson(
+      requiredObject(obj, 'progress', path),
+      keyPath(path, 'progress'),
+    );
+    const template = TemplateRef.fromJson(
+      requiredObject(obj, 'template', path),
+      keyPath(path, 'template'),
+    );
+    const unit = InspectionUnit.fromJson(requiredObject(obj, 'unit', path), keyPath(path, 'unit'));
+    requiredString(obj, 'owner_name', path);
+    return new InspectionSummary(id, status, statusLabel, scheduledDate, progress, template, unit);
+  }
+}

@@ -1,0 +1,22 @@
+import type { JsonObject } from './JsonValue';
+import { optionalString, requiredInt, requiredString } from './readers';
+
+/** The inspected vehicle. */
+export class InspectionUnit {
+  constructor(
+    readonly id: number,
+    readonly brand: string,
+    readonly model: string,
+    readonly vin: string,
+  ) {}
+
+  static fromJson(obj: JsonObject, path = ''): InspectionUnit {
+    const id = requiredInt(obj, 'id', path);
+    const brand = requiredString(obj, 'brand', path);
+    const model = requiredString(obj, 'model', path);
+    const vin = requiredString(obj, 'vin', path);
+    // Checked for its type only; no screen shows it.
+    optionalString(obj, 'commercial_name', path);
+    return new InspectionUnit(id, brand, model, vin);
+  }
+}

@@ -1,0 +1,29 @@
+import type { JsonObject } from './JsonValue';
+import {
+  objectElement,
+  optionalString,
+  requiredArray,
+  requiredInt,
+  requiredString,
+} from './readers';
+import { TemplateField } from './TemplateField';
+import { TemplateSection } from './TemplateSection';
+
+/** The checklist: sections and fields in the service's order. */
+export class Template {
+  constructor(
+    readonly id: number,
+    readonly sections: readonly TemplateSection[],
+    readonly fields: readonly TemplateField[],
+  ) {}
+
+  static fromJson(obj: JsonObject, path = ''): Template {
+    const id = requiredInt(obj, 'id', path);
+    // Name and description are type-tested only; the form does not show them.
+    requiredString(obj, 'name', path);
+    optionalString(obj, 'description', path);
+    const sections = requiredArray(obj, 'sections', path, objectElement(TemplateSection.fromJson));
+    const fields = requiredArray(obj, 'fields', path, objectElement(TemplateField.fromJson));
+    return new Template(id, sections, fields);
+  }
+}

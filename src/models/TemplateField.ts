@@ -1,0 +1,36 @@
+import { FieldConfig } from './FieldConfig';
+import type { JsonObject } from './JsonValue';
+import {
+  keyPath,
+  optionalBool,
+  optionalInt,
+  requiredInt,
+  requiredObject,
+  requiredString,
+} from './readers';
+
+/** One item of the checklist; "field_type" picks its editor. */
+export class TemplateField {
+  constructor(
+    readonly id: number,
+    /** None, or an id naming no section: the field belongs to no section. */
+    readonly section_id: number | null,
+    readonly label: string,
+    readonly field_type: string,
+    readonly required: boolean,
+    readonly config: FieldConfig,
+  ) {}
+
+  static fromJson(obj: JsonObject, path = ''): TemplateField {
+    const id = requiredInt(obj, 'id', path);
+    const sectionId = optionalInt(obj, 'section_id', path);
+    const label = requiredString(obj, 'label', path);
+    const fieldType = requiredString(obj, 'field_type', path);
+    const required = optionalBool(obj, 'required', path);
+    const config = FieldConfig.fromJson(
+      requiredObject(obj, 'config', path),
+      keyPath(path, 'config'),
+    );
+    return new TemplateField(id, sectionId, label, fieldType, required, config);
+  }
+}

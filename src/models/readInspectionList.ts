@@ -1,0 +1,13 @@
+import { InspectionSummary } from './InspectionSummary';
+import type { JsonValue } from './JsonValue';
+import { objectElement, requireObject, requiredArray } from './readers';
+
+/** The list answer: an object whose "items" are summaries. One bad line fails the whole list. */
+export function readInspectionList(body: JsonValue): InspectionSummary[] {
+  return requiredArray(
+    requireObject(body, ''),
+    'items',
+    '',
+    objectElement(InspectionSummary.fromJson),
+  );
+}
