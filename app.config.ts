@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { validateServerOrigin } from './src/app/validateServerOrigin';
+import { validateServerOrigin } from './src/app/validateServerOrigin.js';
 
 const origin = process.env.EXPO_PUBLIC_SERVER_ORIGIN ?? 'http://127.0.0.1:8080';
 // Stops the build with a clear message when the origin is not acceptable.

@@ -1,6 +1,6 @@
 // Three projects: plain Node for records, API client, server and benches' helpers;
 // jest-expo for React Native components; a Node project for the browser road.
-const esmPackages = ['@material/material-color-utilities', 'lossless-json'].join('|');
+const esmPackages = ['@material/material-color-utilities', 'lossless-json', 'expo/virtual'].join('|');
 
 const node = {
   displayName: 'node',
@@ -14,6 +14,7 @@ const app = {
   displayName: 'app',
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/src/testing/reactNativeEnvironment.js',
+  setupFiles: ['<rootDir>/src/testing/jestSetup.js'],
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   transformIgnorePatterns: [
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages}))`,
@@ -26,7 +27,6 @@ const e2e = {
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  testTimeout: 120000,
 };
 
 module.exports = { projects: [node, app, e2e] };

@@ -91,7 +91,8 @@ export function storeValues(
        value_text = excluded.value_text, comment = excluded.comment, updated_at = excluded.updated_at`,
   );
   values.forEach((v) => upsert.run(inspection.id, v.field_id, v.value_text, v.comment, nowIso));
-  markStarted(db, inspection, nowIso);
+  // An empty save changes nothing, so it does not start the work either.
+  if (values.length > 0) markStarted(db, inspection, nowIso);
 }
 
 // Required fields still unanswered: a photo field needs a photo, any other a non-empty value_text.

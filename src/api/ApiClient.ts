@@ -7,7 +7,6 @@ import { parseJson, toJsonText, type JsonObject, type JsonValue } from '../model
 import { readInspectionList } from '../models/readInspectionList';
 import { requireObject } from '../models/readers';
 import type { KeyValueStore } from '../platform/KeyValueStore';
-import { secureStore } from '../platform/secureStore';
 import { NetworkError, NotJsonError, StatusError } from './ApiErrors';
 import { AuthInterceptor } from './AuthInterceptor';
 import { LoginResult } from './LoginResult';
@@ -16,7 +15,8 @@ import { buildMultipart } from './multipart';
 
 export type ApiClientOptions = {
   baseUrl?: string;
-  store?: KeyValueStore;
+  /** The encrypted store the bearer token is read from before each request. */
+  store: KeyValueStore;
   fetch?: typeof fetch;
   /** Overall deadline of a JSON request, in ms. */
   jsonDeadlineMs?: number;
@@ -43,9 +43,9 @@ export class ApiClient {
   private readonly jsonDeadlineMs: number;
   private readonly uploadDeadlineMs: number;
 
-  constructor(options: ApiClientOptions = {}) {
+  constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
-    this.interceptor = new AuthInterceptor(options.store ?? secureStore);
+    this.interceptor = new AuthInterceptor(options.store);
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     // Android's fetch has no time-outs of its own: a dead connection would hang.
     this.jsonDeadlineMs = options.jsonDeadlineMs ?? 60_000;

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { decodeFailurePath } from '../models/decodeFailurePath';
 import { jsonTextWith } from '../models/jsonTextWith';
@@ -100,7 +100,7 @@ describe('User.toJson', () => {
     ['the fixture', {}],
     ['no organisation', { organization_id: 'null', organization_name: undefined }],
     ['only an organisation id', { organization_name: 'null', can_fill_inspections: undefined }],
-    ['unknown keys first', { zz: '1', id: '9007199254740991' }],
+    ['unknown keys and the largest id', { zz: '1', id: '9007199254740991' }],
   ])('reads back what it wrote: %s', (_name, edits) => {
     const first = read(jsonTextWith(userFixture, edits));
     const text = toJsonText(first.toJson());

@@ -45,6 +45,7 @@ export function LoginScreen() {
       <TextInput
         {...textInputProps}
         label="Email"
+        accessibilityLabel="Email"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
@@ -56,6 +57,7 @@ export function LoginScreen() {
       <TextInput
         {...textInputProps}
         label="Пароль"
+        accessibilityLabel="Пароль"
         value={password}
         onChangeText={setPassword}
         secureTextEntry

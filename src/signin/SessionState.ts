@@ -3,7 +3,6 @@ import { User } from '../api/User';
 import { parseJson, toJsonText } from '../models/JsonValue';
 import { requireObject } from '../models/readers';
 import type { KeyValueStore } from '../platform/KeyValueStore';
-import { secureStore } from '../platform/secureStore';
 
 type Listener = () => void;
 
@@ -20,8 +19,8 @@ export class SessionState {
   private _user: User | null = null;
   private _isLoading = true;
 
-  constructor(options: { store?: KeyValueStore; apiClient?: ApiClient } = {}) {
-    this.store = options.store ?? secureStore;
+  constructor(options: { store: KeyValueStore; apiClient?: ApiClient }) {
+    this.store = options.store;
     this.apiClient = options.apiClient ?? new ApiClient({ store: this.store });
     void this.restore();
   }

@@ -1,12 +1,15 @@
+// Plain JavaScript so that app.config.ts can load it at build time as well.
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
  * Checks the service origin the build is made for: scheme and host only, https,
  * or http on a loopback host for development and the demo. Returns the origin or
  * throws with a message that says what to fix.
+ * @param {string} origin
+ * @returns {string}
  */
-export function validateServerOrigin(origin: string): string {
-  const fail = (why: string): never => {
+function validateServerOrigin(origin) {
+  const fail = (why) => {
     throw new Error(
       `EXPO_PUBLIC_SERVER_ORIGIN="${origin}" ${why}. ` +
         'Expected "https://host[:port]" (or "http://127.0.0.1:port" / "http://localhost:port" for development).',
@@ -26,3 +29,5 @@ export function validateServerOrigin(origin: string): string {
   if (lower === 'http' && LOOPBACK_HOSTS.has(host)) return origin;
   return fail(lower === 'http' ? 'uses http on a host that is not loopback' : `uses "${scheme}"`);
 }
+
+module.exports = { validateServerOrigin };

@@ -1,0 +1,118 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { api, DEMO, SECOND, startTestServer, type TestServer } from './testing/testServer';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.dispose());
+
+describe('POST /login', () => {
+  it('answers a token, its lifetime and the user, and the token opens the API', async () => {
+    const answer = await api(server.origin, 'POST', '/login', { json: DEMO });
+    expect(answer.status).toBe(200);
+    expect(answer.contentType).toBe('application/json; charset=utf-8');
+    const body = answer.body as {
+      token: string;
+      expires_in: number;
+      user: Record<string, unknown>;
+    };
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43,}$/);
+    expect(Number.isInteger(body.expires_in)).toBe(true);
+    expect(body.expires_in).toBeGreaterThan(0);
+    expect(body.user).toEqual({
+      id: expect.any(Number),
+      email: DEMO.email,
+      full_name: expect.any(String),
+      role: 'inspector',
+      role_label: 'Инспектор',
+      can_fill_inspections: true,
+      organization_id: expect.any(Number),
+      organization_name: expect.any(String),
+    });
+    const list = await api(server.origin, 'GET', '/inspections?status', { token: body.token });
+    expect(list.status).toBe(200);
+  });
+
+  it('gives each sign-in its own token and stores only their SHA-256 hashes', async () => {
+    const first = (await api(server.origin, 'POST', '/login', { json: DEMO })).body as {
+      token: string;
+    };
+    const second = (await api(server.origin, 'POST', '/login', { json: DEMO })).body as {
+      token: string;
+    };
+    expect(first.token).not.toBe(second.token);
+    const db = new Database(path.join(server.dataDir, 'ordalis.sqlite'), { readonly: true });
+    try {
+      const hashes = (
+        db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+      ).map((r) => r.token_hash);
+      for (const token of [first.token, second.token]) {
+        expect(hashes).toContain(crypto.createHash('sha256').update(token).digest('hex'));
+        expect(hashes).not.toContain(token);
+      }
+      // Both accounts share the default password: distinct salts make distinct hashes.
+      const users = db.prepare('SELECT password_salt, password_hash FROM users').all() as {
+        password_salt: Buffer;
+        password_hash: Buffer;
+      }[];
+      expect(users).toHaveLength(2);
+      expect(users[0]?.password_salt.equals(users[1]!.password_salt)).toBe(false);
+      expect(users[0]?.password_hash.equals(users[1]!.password_hash)).toBe(false);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('signs in the second inspector as another user', async () => {
+    const demo = (await api(server.origin, 'POST', '/login', { json: DEMO })).body as {
+      user: { id: number };
+    };
+    const second = (await api(server.origin, 'POST', '/login', { json: SECOND })).body as {
+      user: { id: number; email: string };
+    };
+    expect(second.user.email).toBe(SECOND.email);
+    expect(second.user.id).not.toBe(demo.user.id);
+  });
+
+  it.each([
+    ['a wrong password', { email: DEMO.email, password: 'demo12345' }],
+    ['an unknown e-mail', { email: 'nobody@ordalis.local', password: DEMO.password }],
+    ['an empty password', { email: DEMO.email, password: '' }],
+    ["the other inspector's e-mail with a wrong password", { email: SECOND.email, password: 'x' }],
+  ])('refuses %s with 401', async (_case, credentials) => {
+    const answer = await api(server.origin, 'POST', '/login', { json: credentials });
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+    expect(JSON.stringify(answer.body)).not.toContain('token');
+  });
+
+  it.each([
+    ['malformed JSON', '{"email": "inspector@ordalis.local",'],
+    ['an array', '[]'],
+    ['a string', '"inspector@ordalis.local"'],
+    ['null', 'null'],
+    ['no password', JSON.stringify({ email: DEMO.email })],
+    ['a numeric password', JSON.stringify({ email: DEMO.email, password: 1234 })],
+    ['a null e-mail', JSON.stringify({ email: null, password: DEMO.password })],
+  ])('answers 400 with a JSON error to %s', async (_case, body) => {
+    const answer = await api(server.origin, 'POST', '/login', {
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+  });
+
+  it('refuses a body that is not JSON with a 4xx JSON error', async () => {
+    const answer = await api(server.origin, 'POST', '/login', {
+      body: `email=${DEMO.email}&password=${DEMO.password}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(answer.status).toBe(415);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+  });
+});

@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { encodePng } from '../pngImage';
+import type { FieldPhotoJson, InspectionDetailJson, InspectionSummaryJson } from '../records';
+import { FIELD } from '../seed';
+import { tinyJpeg } from '../testing/jpegBytes';
+import { api, photoForm, SECOND, signIn, startTestServer, type TestServer } from '../testing/testServer';
+
+let server: TestServer;
+let token: string;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  token = await signIn(server.origin);
+});
+afterEach(() => server.dispose());
+
+async function firstWith(status: string, as = token): Promise<number> {
+  const answer = await api(server.origin, 'GET', `/inspections?status=${status}`, { token: as });
+  const item = (answer.body as { items: InspectionSummaryJson[] }).items[0];
+  if (!item) throw new Error(`no ${status} inspection`);
+  return item.id;
+}
+
+async function detail(id: number): Promise<InspectionDetailJson> {
+  return (await api(server.origin, 'GET', `/inspections/${id}`, { token })).body as InspectionDetailJson;
+}
+
+function upload(id: number, form: FormData, as = token) {
+  return api(server.origin, 'POST', `/inspections/${id}/photos`, { token: as, body: form });
+}
+
+const storedPhotos = () => fs.readdirSync(path.join(server.dataDir, 'photos')).sort();
+
+describe('POST /inspections/:id/photos', () => {
+  it('stores a JPEG under a random name and serves it without a token', async () => {
+    const id = await firstWith('assigned');
+    const before = await detail(id);
+    const bytes = tinyJpeg();
+    const answer = await upload(id, photoForm(FIELD.vinPhoto, bytes, 'IMG_0001.jpg', 'image/jpeg'));
+    expect(answer.status).toBe(201);
+    const photo = answer.body as FieldPhotoJson;
+    expect(photo).toEqual({ id: expect.any(Number), field_id: FIELD.vinPhoto, url: expect.any(String) });
+    expect(photo.url).toMatch(/^\/files\/photos\/[0-9a-f]{32}\.jpg$/);
+
+    const served = await fetch(server.origin + photo.url);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+
+    const after = await detail(id);
+    expect(after.photos).toEqual([...before.photos, photo]);
+    expect(after.progress.done).toBe(before.progress.done + 1);
+    expect(after.status).toBe('in_progress');
+  });
+
+  it('recognises a PNG by its bytes whatever name and type it was sent with', async () => {
+    const id = await firstWith('assigned');
+    const png = encodePng(4, 3, () => [200, 10, 10]);
+    const answer = await upload(id, photoForm(FIELD.damagePhoto, png, 'photo', 'application/octet-stream'));
+    expect(answer.status).toBe(201);
+    const photo = answer.body as FieldPhotoJson;
+    expect(photo.url).toMatch(/\.png$/);
+    const served = await fetch(server.origin + photo.url);
+    expect(served.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('gives two uploads of the same bytes two names', async () => {
+    const id = await firstWith('assigned');
+    const a = (await upload(id, photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg'))).body as FieldPhotoJson;
+    const b = (await upload(id, photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg'))).body as FieldPhotoJson;
+    expect(a.url).not.toBe(b.url);
+    expect(a.id).not.toBe(b.id);
+  });
+
+  const textFile = Buffer.from('not an image at all, only text\n');
+  const multipart = (parts: [string, string | Blob, string?][]) => {
+    const form = new FormData();
+    parts.forEach(([name, value, fileName]) =>
+      typeof value === 'string' ? form.append(name, value) : form.append(name, value, fileName),
+    );
+    return form;
+  };
+  const jpegBlob = () => new Blob([new Uint8Array(tinyJpeg())], { type: 'image/jpeg' });
+
+  it.each([
+    ['a text file named .jpg', 415, () => photoForm(FIELD.vinPhoto, textFile, 'photo.jpg', 'image/jpeg')],
+    ['a GIF', 415, () => photoForm(FIELD.vinPhoto, Buffer.from('GIF89a\x01\x00\x01\x00'), 'a.gif', 'image/gif')],
+    ['an empty file', 415, () => photoForm(FIELD.vinPhoto, Buffer.alloc(0), 'a.jpg', 'image/jpeg')],
+    ['a field that is not a photo field', 400, () => photoForm(FIELD.mileage, tinyJpeg(), 'a.jpg', 'image/jpeg')],
+    ['a field of no template', 400, () => photoForm(424242, tinyJpeg(), 'a.jpg', 'image/jpeg')],
+    ['a field id that is not decimal', 400, () => photoForm('три', tinyJpeg(), 'a.jpg', 'image/jpeg')],
+    ['no field id', 400, () => multipart([['file', jpegBlob(), 'a.jpg']])],
+    ['no file', 400, () => multipart([['field_id', String(FIELD.vinPhoto)]])],
+    ['the file under another name', 400, () => multipart([['field_id', String(FIELD.vinPhoto)], ['image', jpegBlob(), 'a.jpg']])],
+    ['two files', 413, () => multipart([['field_id', String(FIELD.vinPhoto)], ['file', jpegBlob(), 'a.jpg'], ['file', jpegBlob(), 'b.jpg']])],
+    ['a file over 10 MB', 413, () => photoForm(FIELD.vinPhoto, Buffer.concat([tinyJpeg(), Buffer.alloc(10 * 1024 * 1024)]), 'big.jpg', 'image/jpeg')],
+  ])('refuses %s with %i and stores nothing', async (_case, status, form) => {
+    const id = await firstWith('assigned');
+    const before = await detail(id);
+    const files = storedPhotos();
+    const answer = await upload(id, form());
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+    expect(await detail(id)).toEqual(before);
+    expect(storedPhotos()).toEqual(files);
+  });
+
+  it('refuses a JSON body with 415', async () => {
+    const id = await firstWith('assigned');
+    const answer = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
+      token,
+      json: { field_id: FIELD.vinPhoto },
+    });
+    expect(answer.status).toBe(415);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+  });
+
+  it("refuses another inspector's inspection with 404 and a completed one with 409", async () => {
+    const secondToken = await signIn(server.origin, SECOND);
+    const theirs = await firstWith('assigned', secondToken);
+    const files = storedPhotos();
+    const foreign = await upload(theirs, photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg'));
+    expect(foreign.status).toBe(404);
+    const done = await firstWith('completed');
+    const late = await upload(done, photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg'));
+    expect(late.status).toBe(409);
+    expect(storedPhotos()).toEqual(files);
+  });
+});
+
+describe('DELETE /inspections/:id/photos/:photoId', () => {
+  it('removes the photo, its file and its address', async () => {
+    const id = await firstWith('assigned');
+    const photo = (await upload(id, photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg')))
+      .body as FieldPhotoJson;
+    const name = photo.url.split('/').pop() ?? '';
+    expect(storedPhotos()).toContain(name);
+
+    const response = await fetch(`${server.origin}/api/v1/inspections/${id}/photos/${photo.id}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(response.status).toBe(204);
+    expect(await response.text()).toBe('');
+    expect(storedPhotos()).not.toContain(name);
+    expect((await fetch(server.origin + photo.url)).status).toBe(404);
+    expect((await detail(id)).photos.some((p) => p.id === photo.id)).toBe(false);
+
+    const again = await api(server.origin, 'DELETE', `/inspections/${id}/photos/${photo.id}`, { token });
+    expect(again.status).toBe(404);
+    expect(again.body).toEqual({ error: expect.any(String) });
+  });
+
+  it('answers 404 for a photo of another inspection, and keeps it', async () => {
+    const [first, second] = (
+      (await api(server.origin, 'GET', '/inspections?status=assigned', { token })).body as {
+        items: InspectionSummaryJson[];
+      }
+    ).items;
+    const photo = (await upload(first!.id, photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg')))
+      .body as FieldPhotoJson;
+    const answer = await api(server.origin, 'DELETE', `/inspections/${second!.id}/photos/${photo.id}`, { token });
+    expect(answer.status).toBe(404);
+    const secondToken = await signIn(server.origin, SECOND);
+    const foreign = await api(server.origin, 'DELETE', `/inspections/${first!.id}/photos/${photo.id}`, {
+      token: secondToken,
+    });
+    expect(foreign.status).toBe(404);
+    expect((await detail(first!.id)).photos).toContainEqual(photo);
+    expect((await fetch(server.origin + photo.url)).status).toBe(200);
+  });
+
+  it.each(['abc', '0', '999999'])('answers 404 for photo id %s', async (photoId) => {
+    const id = await firstWith('in_progress');
+    const answer = await api(server.origin, 'DELETE', `/inspections/${id}/photos/${photoId}`, { token });
+    expect(answer.status).toBe(404);
+  });
+});

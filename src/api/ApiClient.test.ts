@@ -1,0 +1,290 @@
+import { DecodeError } from '../models/DecodeError';
+import { detailFixture } from '../models/detailFixture';
+import { FieldValue } from '../models/FieldValue';
+import { isLosslessNumber } from '../models/JsonValue';
+import { summaryFixture } from '../models/summaryFixture';
+import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
+import type { KeyValueStore } from '../platform/KeyValueStore';
+import { startScriptedServer, type Handler } from '../testing/scriptedServer';
+import { ApiClient } from './ApiClient';
+import { NetworkError, NotJsonError, StatusError } from './ApiErrors';
+import { AuthInterceptor } from './AuthInterceptor';
+
+const loginAnswer = {
+  token: 'tok-1',
+  expires_in: 3600,
+  user: {
+    id: 3,
+    email: 'a@b.ru',
+    full_name: 'Иванов И. И.',
+    role: 'inspector',
+    role_label: 'Инспектор',
+  },
+};
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let reply: Handler;
+
+beforeAll(async () => {
+  server = await startScriptedServer((r) => reply(r));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  reply = () => ({ json: {} });
+});
+
+function client(store: KeyValueStore = new MemoryKeyValueStore({ token: 'abc' }), extra = {}) {
+  return new ApiClient({ baseUrl: server.baseUrl, store, ...extra });
+}
+
+function lastRequest() {
+  const r = server.requests.at(-1);
+  if (!r) throw new Error('no request reached the server');
+  return r;
+}
+
+describe('requests', () => {
+  it('signs in with a compact UTF-8 JSON body under the base path', async () => {
+    reply = () => ({ json: loginAnswer });
+    const result = await client().login(' Мария@b.ru ', '');
+    const r = lastRequest();
+    expect(r.method).toBe('POST');
+    expect(r.url).toBe('/api/v1/login');
+    expect(r.headers['content-type']).toBe('application/json');
+    expect(r.body.toString('utf8')).toBe('{"email":" Мария@b.ru ","password":""}');
+    expect(result.token).toBe('tok-1');
+    expect(result.user.full_name).toBe('Иванов И. И.');
+  });
+
+  it.each([
+    [undefined, '/api/v1/inspections?status'],
+    [null, '/api/v1/inspections?status'],
+    ['assigned', '/api/v1/inspections?status=assigned'],
+    ['in_progress', '/api/v1/inspections?status=in_progress'],
+    ['a b&c', '/api/v1/inspections?status=a%20b%26c'],
+  ])('lists inspections for status %p at %s', async (status, url) => {
+    reply = () => ({ json: { items: [summaryFixture], next: 'ignored' } });
+    const items = await client().getInspections(status);
+    expect(lastRequest().url).toBe(url);
+    expect(lastRequest().method).toBe('GET');
+    expect(items.map((i) => i.id)).toEqual([101]);
+  });
+
+  it('loads one inspection', async () => {
+    reply = () => ({ json: detailFixture });
+    const detail = await client().getInspection(101);
+    expect(lastRequest().url).toBe('/api/v1/inspections/101');
+    expect(detail.id).toBe(101);
+  });
+
+  it('saves values with PATCH and the whole list in order', async () => {
+    reply = () => ({ status: 204 });
+    const edited = new FieldValue(5, '', '');
+    edited.value_text = '12,5';
+    await client().saveValues(9, [new FieldValue(7, 'Норма', 'ок'), edited]);
+    const r = lastRequest();
+    expect(r.method).toBe('PATCH');
+    expect(r.url).toBe('/api/v1/inspections/9/values');
+    expect(r.body.toString('utf8')).toBe(
+      '{"values":[{"field_id":7,"value_text":"Норма","comment":"ок"},{"field_id":5,"value_text":"12,5","comment":""}]}',
+    );
+  });
+
+  it('sends an empty list as an empty array', async () => {
+    await client().saveValues(9, []);
+    expect(lastRequest().body.toString()).toBe('{"values":[]}');
+  });
+
+  it('completes with the values and returns the answer as it came', async () => {
+    reply = () => ({ json: '{"ok":true,"pdf_url":"/files/acts/a.pdf","n":7.0}' });
+    const answer = await client().completeInspection(9, [new FieldValue(1, 'x', '')]);
+    expect(lastRequest().method).toBe('POST');
+    expect(lastRequest().url).toBe('/api/v1/inspections/9/complete');
+    expect(lastRequest().body.toString()).toBe(
+      '{"values":[{"field_id":1,"value_text":"x","comment":""}]}',
+    );
+    expect(answer.ok).toBe(true);
+    expect(answer.pdf_url).toBe('/files/acts/a.pdf');
+    expect(isLosslessNumber(answer.n) && answer.n.value).toBe('7.0');
+  });
+
+  it('deletes a photo and accepts 204 with no body', async () => {
+    reply = () => ({ status: 204 });
+    await expect(client().deletePhoto(9, 44)).resolves.toBeUndefined();
+    expect(lastRequest().method).toBe('DELETE');
+    expect(lastRequest().url).toBe('/api/v1/inspections/9/photos/44');
+    expect(lastRequest().body.length).toBe(0);
+  });
+
+  it('asks for the offered version', async () => {
+    reply = () => ({ json: { version_code: 3, apk_url: 'https://x/a.apk' } });
+    const v = await client().getAppVersion();
+    expect(lastRequest().url).toBe('/api/v1/app/version');
+    expect(v.apk_url).toBe('https://x/a.apk');
+  });
+
+  it.each([
+    ['shot.jpg', 'image/jpeg'],
+    ['shot.JPEG', 'image/jpeg'],
+    ['shot.png', 'image/png'],
+    ['shot', 'application/octet-stream'],
+    ['shot.xyz', 'application/octet-stream'],
+  ])('uploads %s as multipart with field_id first, file typed %s', async (name, type) => {
+    reply = () => ({ json: { id: 5, field_id: 12, url: '/files/photos/p.jpg' } });
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0x2d, 0x2d]);
+    const photo = await client().uploadPhoto(9, 12, bytes, name);
+    const r = lastRequest();
+    expect(r.method).toBe('POST');
+    expect(r.url).toBe('/api/v1/inspections/9/photos');
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(
+      String(r.headers['content-type']),
+    )?.[1];
+    expect(boundary).toBeTruthy();
+    const expected = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="field_id"\r\n\r\n12\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n` +
+          `Content-Type: ${type}\r\n\r\n`,
+      ),
+      Buffer.from(bytes),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    expect(r.body.equals(expected)).toBe(true);
+    expect(photo.url).toBe('/files/photos/p.jpg');
+  });
+});
+
+describe('authorization', () => {
+  it.each([
+    ['a stored token', { token: 'abc' }, 'Bearer abc'],
+    ['a token with a leading space', { token: ' t' }, 'Bearer  t'],
+    ['no token', {}, undefined],
+  ])('%s reaches the service', async (_, entries, header) => {
+    reply = () => ({ json: loginAnswer });
+    await client(new MemoryKeyValueStore(entries)).login('a', 'b');
+    expect(lastRequest().headers.authorization).toBe(header);
+  });
+
+  // HTTP strips trailing blanks from header values on the wire, so the exact
+  // value is checked where the client builds it.
+  it.each([
+    [{ token: '' }, 'Bearer '],
+    [{ token: ' t ' }, 'Bearer  t '],
+  ])('builds the header from %p exactly', async (entries, header) => {
+    const headers: Record<string, string> = { Authorization: 'old' };
+    await new AuthInterceptor(new MemoryKeyValueStore(entries)).apply(headers);
+    expect(headers.Authorization).toBe(header);
+  });
+
+  it('drops a header the request had when no token is stored', async () => {
+    const headers: Record<string, string> = { Authorization: 'old' };
+    await new AuthInterceptor(new MemoryKeyValueStore()).apply(headers);
+    expect(headers).toEqual({});
+  });
+
+  it('reads the token anew for each request', async () => {
+    const store = new MemoryKeyValueStore({ token: 'one' });
+    const c = client(store);
+    await c.getAppVersion();
+    expect(lastRequest().headers.authorization).toBe('Bearer one');
+    await store.setItem('token', 'two');
+    await c.getAppVersion();
+    expect(lastRequest().headers.authorization).toBe('Bearer two');
+    await store.clear();
+    await c.getAppVersion();
+    expect(lastRequest().headers.authorization).toBeUndefined();
+  });
+
+  it('sends the request without the header when the store cannot be read', async () => {
+    const broken: KeyValueStore = {
+      getItem: () => Promise.reject(new Error('keystore')),
+      setItem: async () => undefined,
+      clear: async () => undefined,
+    };
+    await client(broken).getAppVersion();
+    expect(lastRequest().headers.authorization).toBeUndefined();
+  });
+
+  it('sends no other header of its own', async () => {
+    await client().saveValues(1, []);
+    const own = Object.keys(lastRequest().headers).filter(
+      (h) => !['host', 'connection', 'content-length', 'user-agent', 'accept', 'accept-encoding', 'accept-language', 'sec-fetch-mode'].includes(h),
+    );
+    expect(own.sort()).toEqual(['authorization', 'content-type']);
+  });
+});
+
+describe('failures reach the caller by cause', () => {
+  it.each<[string, Handler, (c: ApiClient) => Promise<unknown>, unknown]>([
+    ['401', () => ({ status: 401, json: { error: 'x' } }), (c) => c.getAppVersion(), StatusError],
+    ['500', () => ({ status: 500, json: {} }), (c) => c.saveValues(1, []), StatusError],
+    ['404 on delete', () => ({ status: 404 }), (c) => c.deletePhoto(1, 2), StatusError],
+    [
+      'JSON labelled text/html',
+      () => ({ text: '{"items":[]}', contentType: 'text/html' }),
+      (c) => c.getInspections(),
+      NotJsonError,
+    ],
+    ['no content type', () => ({ status: 200 }), (c) => c.getAppVersion(), NotJsonError],
+    [
+      'broken JSON text',
+      () => ({ text: '{"ok":', contentType: 'application/json' }),
+      (c) => c.getAppVersion(),
+      NotJsonError,
+    ],
+    ['an array for an object', () => ({ json: [] }), (c) => c.getAppVersion(), DecodeError],
+    ['a bare array for the list', () => ({ json: [summaryFixture] }), (c) => c.getInspections(), DecodeError],
+    ['items null', () => ({ json: { items: null } }), (c) => c.getInspections(), DecodeError],
+    ['one bad item', () => ({ json: { items: [summaryFixture, { id: 1 }] } }), (c) => c.getInspections(), DecodeError],
+    ['a login without expires_in', () => ({ json: { ...loginAnswer, expires_in: undefined } }), (c) => c.login('a', 'b'), DecodeError],
+    ['a reset connection', () => 'reset', (c) => c.getAppVersion(), NetworkError],
+  ])('%s', async (_, handler, call, type) => {
+    reply = handler;
+    await expect(call(client())).rejects.toBeInstanceOf(type);
+  });
+
+  it('carries the status code', async () => {
+    reply = () => ({ status: 503, json: {} });
+    await expect(client().getAppVersion()).rejects.toMatchObject({ status: 503 });
+  });
+
+  it.each([
+    ['application/json; charset=utf-8'],
+    ['text/json'],
+    ['application/problem+json'],
+    ['Application/JSON'],
+  ])('decodes a body labelled %s', async (contentType) => {
+    reply = () => ({ text: '{"version_code":1}', contentType });
+    await expect(client().getAppVersion()).resolves.toHaveProperty('version_code');
+  });
+
+  it('fails a refused connection as a network failure', async () => {
+    const dead = new ApiClient({ baseUrl: 'http://127.0.0.1:9/api/v1', store: new MemoryKeyValueStore() });
+    await expect(dead.getAppVersion()).rejects.toBeInstanceOf(NetworkError);
+  });
+
+  it('gives up on a service that never answers at the deadline', async () => {
+    reply = () => 'hang';
+    const slow = client(undefined, { jsonDeadlineMs: 200 });
+    await expect(slow.getInspections()).rejects.toBeInstanceOf(NetworkError);
+  });
+
+  it('gives the upload its own deadline', async () => {
+    reply = () => 'hang';
+    const slow = client(undefined, { jsonDeadlineMs: 60_000, uploadDeadlineMs: 200 });
+    await expect(slow.uploadPhoto(1, 2, new Uint8Array([1]), 'a.jpg')).rejects.toBeInstanceOf(
+      NetworkError,
+    );
+  });
+
+  it('does not hang when the store read never ends', async () => {
+    const stuck: KeyValueStore = {
+      getItem: () => new Promise(() => undefined),
+      setItem: async () => undefined,
+      clear: async () => undefined,
+    };
+    const c = new ApiClient({ baseUrl: server.baseUrl, store: stuck, jsonDeadlineMs: 200 });
+    await expect(c.getAppVersion()).rejects.toBeInstanceOf(NetworkError);
+  });
+});

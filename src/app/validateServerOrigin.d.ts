@@ -1,0 +1,1 @@
+export function validateServerOrigin(origin: string): string;

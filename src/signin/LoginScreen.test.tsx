@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppRoot } from '../app/AppRoot';
+import { ServicesProvider } from '../app/Services';
+import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
+import { startScriptedServer, type Handler } from '../testing/scriptedServer';
+import { testServices } from '../testing/testServices';
+
+const userJson =
+  '{"id":3,"email":"a@b.ru","full_name":"Иванов","role":"inspector","role_label":"Инспектор","can_fill_inspections":true,"organization_id":null,"organization_name":null}';
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let reply: Handler;
+beforeAll(async () => {
+  server = await startScriptedServer((r) => reply(r));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  reply = (r) =>
+    r.url.startsWith('/api/v1/inspections') ? { json: { items: [] } } : { json: {} };
+});
+
+function renderApp(store = new MemoryKeyValueStore()) {
+  render(
+    <ServicesProvider services={testServices(server.origin, store)}>
+      <AppRoot />
+    </ServicesProvider>,
+  );
+  return store;
+}
+
+describe('sign-in gate', () => {
+  it('shows the login page after restoring an empty store', async () => {
+    renderApp();
+    expect(await screen.findByText('Ordalis')).toBeOnTheScreen();
+    for (const text of ['Акт инспекции', 'Email', 'Пароль', 'Войти', 'Политика конфиденциальности']) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+  });
+
+  it('goes straight to the list with a stored token, even without a user', async () => {
+    renderApp(new MemoryKeyValueStore({ token: 't' }));
+    expect(await screen.findByText('Инспекции')).toBeOnTheScreen();
+    expect(screen.queryByText('Войти')).toBeNull();
+  });
+
+  it('signs in, shows the list, and signs out to empty fields and an empty store', async () => {
+    reply = (r) =>
+      r.url === '/api/v1/login'
+        ? { json: `{"token":"tok","expires_in":60,"user":${userJson}}` }
+        : { json: { items: [] } };
+    const store = renderApp();
+    fireEvent.changeText(await screen.findByLabelText('Email'), 'a@b.ru');
+    fireEvent.changeText(screen.getByLabelText('Пароль'), 'secret');
+    fireEvent.press(screen.getByText('Войти'));
+    expect(await screen.findByText('Инспекции')).toBeOnTheScreen();
+    expect(store.entries.get('token')).toBe('tok');
+
+    fireEvent.press(screen.getByText('Выход'));
+    expect(await screen.findByText('Войти')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+    expect(screen.getByLabelText('Пароль').props.value).toBe('');
+    expect(store.entries.size).toBe(0);
+  });
+});
+
+describe('login page', () => {
+  it.each<[string, Handler]>([
+    ['a wrong password', () => ({ status: 401, json: { error: 'no' } })],
+    ['a dead service', () => 'reset'],
+    ['a malformed answer', () => ({ json: { token: 5 } })],
+    ['an answer that is not JSON', () => ({ text: 'ok', contentType: 'text/plain' })],
+  ])('shows the one message on %s and keeps the texts', async (_, handler) => {
+    reply = handler;
+    renderApp();
+    fireEvent.changeText(await screen.findByLabelText('Email'), ' a@b.ru ');
+    fireEvent.changeText(screen.getByLabelText('Пароль'), 'pw');
+    fireEvent.press(screen.getByText('Войти'));
+    expect(await screen.findByText('Неверный email или пароль')).toBeOnTheScreen();
+    expect(screen.getByText('Войти')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email').props.value).toBe(' a@b.ru ');
+    expect(screen.getByLabelText('Пароль').props.value).toBe('pw');
+    expect(server.requests.at(-1)?.body.toString()).toBe('{"email":" a@b.ru ","password":"pw"}');
+  });
+
+  it('is busy while the call runs, then clears the message on the next attempt', async () => {
+    let release: (() => void) | undefined;
+    reply = () =>
+      new Promise((resolve) => {
+        release = () => resolve({ status: 401, json: {} });
+      });
+    renderApp();
+    fireEvent.press(await screen.findByText('Войти'));
+    expect(await screen.findByLabelText('Вход выполняется')).toBeOnTheScreen();
+    expect(screen.queryByText('Войти')).toBeNull();
+    await waitFor(() => expect(release).toBeDefined());
+    await act(async () => release?.());
+    expect(await screen.findByText('Неверный email или пароль')).toBeOnTheScreen();
+
+    release = undefined;
+    fireEvent.press(screen.getByText('Войти'));
+    expect(screen.queryByText('Неверный email или пароль')).toBeNull();
+    await waitFor(() => expect(release).toBeDefined());
+    await act(async () => release?.());
+    expect(await screen.findByText('Неверный email или пароль')).toBeOnTheScreen();
+  });
+
+  it('keeps the message while typing', async () => {
+    reply = () => ({ status: 401, json: {} });
+    renderApp();
+    fireEvent.press(await screen.findByText('Войти'));
+    expect(await screen.findByText('Неверный email или пароль')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'x');
+    expect(screen.getByText('Неверный email или пароль')).toBeOnTheScreen();
+  });
+});

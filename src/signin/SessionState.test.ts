@@ -1,0 +1,124 @@
+import { ApiClient } from '../api/ApiClient';
+import type { KeyValueStore } from '../platform/KeyValueStore';
+import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
+import { startScriptedServer, type Handler } from '../testing/scriptedServer';
+import { SessionState } from './SessionState';
+
+const userJson =
+  '{"id":3,"email":"a@b.ru","full_name":"Иванов","role":"inspector","role_label":"Инспектор","can_fill_inspections":true,"organization_id":null,"organization_name":"ООО Ромашка"}';
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let reply: Handler;
+beforeAll(async () => {
+  server = await startScriptedServer((r) => reply(r));
+});
+afterAll(() => server.close());
+
+/** A session over `store`, with a counter of notifications, after its restore. */
+async function restored(store: KeyValueStore) {
+  const session = new SessionState({
+    store,
+    apiClient: new ApiClient({ baseUrl: server.baseUrl, store }),
+  });
+  const seen = { count: 0 };
+  session.addListener(() => seen.count++);
+  await new Promise<void>((resolve) => {
+    if (!session.isLoading) return resolve();
+    const stop = session.addListener(() => {
+      stop();
+      resolve();
+    });
+  });
+  return { session, seen };
+}
+
+describe('restore', () => {
+  it.each([
+    ['an empty store', {}, null, null],
+    ['token and user', { token: 't', user: userJson }, 't', 'Иванов'],
+    ['a token without a user', { token: 't' }, 't', null],
+    ['a user without a token', { user: userJson }, null, 'Иванов'],
+    ['an empty token', { token: '' }, '', null],
+    ['a user that does not decode', { token: 't', user: '{"id":"3"}' }, 't', null],
+    ['a user that is not JSON', { token: 't', user: 'garbage' }, 't', null],
+  ])('from %s', async (_, entries, token, name) => {
+    const { session, seen } = await restored(new MemoryKeyValueStore(entries));
+    expect(session.isLoading).toBe(false);
+    expect(session.token).toBe(token);
+    expect(session.user?.full_name ?? null).toBe(name);
+    expect(seen.count).toBe(1);
+  });
+
+  it('ends signed out when the store cannot be read', async () => {
+    const broken: KeyValueStore = {
+      getItem: () => Promise.reject(new Error('keystore')),
+      setItem: async () => undefined,
+      clear: async () => undefined,
+    };
+    const { session, seen } = await restored(broken);
+    expect(session.isLoading).toBe(false);
+    expect(session.token).toBeNull();
+    expect(seen.count).toBe(1);
+  });
+});
+
+describe('login and logout', () => {
+  it('stores the token and the user as JSON text, then notifies once', async () => {
+    reply = () => ({
+      json: `{"token":"new-token","expires_in":3600,"user":${userJson},"extra":1}`,
+    });
+    const store = new MemoryKeyValueStore();
+    const { session, seen } = await restored(store);
+    let storedAtNotify: string | undefined;
+    session.addListener(() => (storedAtNotify = store.entries.get('token')));
+    await session.login('', '');
+    expect(server.requests.at(-1)?.body.toString()).toBe('{"email":"","password":""}');
+    expect(session.token).toBe('new-token');
+    expect(store.entries.get('token')).toBe('new-token');
+    expect(store.entries.get('user')).toBe(userJson);
+    expect(storedAtNotify).toBe('new-token');
+    expect(seen.count).toBe(2);
+  });
+
+  it.each<[string, Handler]>([
+    ['a refusal', () => ({ status: 401, json: { error: 'bad' } })],
+    ['a malformed answer', () => ({ json: { token: 't', user: {} } })],
+    ['a reset connection', () => 'reset'],
+  ])('leaves store and listeners alone on %s', async (_, handler) => {
+    reply = handler;
+    const store = new MemoryKeyValueStore({ user: userJson });
+    const { session, seen } = await restored(store);
+    await expect(session.login('a', 'b')).rejects.toBeDefined();
+    expect([...store.entries.keys()]).toEqual(['user']);
+    expect(session.token).toBeNull();
+    expect(seen.count).toBe(1);
+  });
+
+  it('fails the sign-in when the store cannot be written, without notifying', async () => {
+    reply = () => ({ json: `{"token":"t","expires_in":1,"user":${userJson}}` });
+    const store = new MemoryKeyValueStore();
+    store.setItem = () => Promise.reject(new Error('full'));
+    const { session, seen } = await restored(store);
+    await expect(session.login('a', 'b')).rejects.toThrow('full');
+    expect(seen.count).toBe(1);
+  });
+
+  it('signs out by emptying the whole store, then notifies', async () => {
+    const store = new MemoryKeyValueStore({ token: 't', user: userJson });
+    const { session, seen } = await restored(store);
+    await session.logout();
+    expect(session.token).toBeNull();
+    expect(session.user).toBeNull();
+    expect(store.entries.size).toBe(0);
+    expect(seen.count).toBe(2);
+  });
+
+  it('passes a failing clear to the caller without notifying', async () => {
+    const store = new MemoryKeyValueStore({ token: 't' });
+    store.clear = () => Promise.reject(new Error('locked'));
+    const { session, seen } = await restored(store);
+    await expect(session.logout()).rejects.toThrow('locked');
+    expect(session.token).toBeNull();
+    expect(seen.count).toBe(1);
+  });
+});
