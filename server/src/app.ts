@@ -11,6 +11,7 @@ import { registerFileRoutes } from './routes/fileRoutes';
 import { registerInspectionRoutes } from './routes/inspectionRoutes';
 import { registerLoginRoute } from './routes/loginRoute';
 import { MAX_PHOTO_BYTES, registerPhotoRoutes } from './routes/photoRoutes';
+import { registerValuesRoute } from './routes/valuesRoute';
 import { registerVersionRoute } from './routes/versionRoute';
 import { seedDatabase } from './seed';
 import type { ServiceContext } from './serviceContext';
@@ -73,6 +74,7 @@ export async function buildServer(
         await api.register(async (guarded) => {
           registerAuthGuard(guarded, ctx);
           registerInspectionRoutes(guarded, ctx);
+          registerValuesRoute(guarded, ctx);
           registerPhotoRoutes(guarded, ctx);
           registerCompletionRoute(guarded, ctx);
           registerVersionRoute(guarded, ctx);

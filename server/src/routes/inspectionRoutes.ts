@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { parseValuesBody, assertNotCompleted, storeValues } from '../answers';
 import { HttpError } from '../httpError';
 import { listSummaries, loadDetail } from '../inspectionStore';
 import { isInspectionStatus, type InspectionStatus } from '../records';
-import { parseId, requireInspection } from '../requestIds';
+import { parseId } from '../requestIds';
 import type { ServiceContext } from '../serviceContext';
 
 // "?status" with no value (or no query) means every status; an unknown status is a 400,
@@ -31,16 +30,5 @@ export function registerInspectionRoutes(app: FastifyInstance, ctx: ServiceConte
     );
     if (!detail) throw new HttpError(404, 'inspection not found');
     return detail;
-  });
-
-  app.patch<{ Params: { id: string } }>('/inspections/:id/values', async (request) => {
-    const values = parseValuesBody(request.body);
-    ctx.db.transaction(() => {
-      // Read again inside the transaction so that a completion in between is seen.
-      const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
-      assertNotCompleted(inspection);
-      storeValues(ctx.db, inspection, values, ctx.nowIso());
-    })();
-    return { ok: true };
   });
 }

@@ -4,7 +4,14 @@ import { encodePng } from '../pngImage';
 import type { FieldPhotoJson, InspectionDetailJson, InspectionSummaryJson } from '../records';
 import { FIELD } from '../seed';
 import { tinyJpeg } from '../testing/jpegBytes';
-import { api, photoForm, SECOND, signIn, startTestServer, type TestServer } from '../testing/testServer';
+import {
+  api,
+  photoForm,
+  SECOND,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
 
 let server: TestServer;
 let token: string;
@@ -23,7 +30,8 @@ async function firstWith(status: string, as = token): Promise<number> {
 }
 
 async function detail(id: number): Promise<InspectionDetailJson> {
-  return (await api(server.origin, 'GET', `/inspections/${id}`, { token })).body as InspectionDetailJson;
+  return (await api(server.origin, 'GET', `/inspections/${id}`, { token }))
+    .body as InspectionDetailJson;
 }
 
 function upload(id: number, form: FormData, as = token) {
@@ -40,7 +48,11 @@ describe('POST /inspections/:id/photos', () => {
     const answer = await upload(id, photoForm(FIELD.vinPhoto, bytes, 'IMG_0001.jpg', 'image/jpeg'));
     expect(answer.status).toBe(201);
     const photo = answer.body as FieldPhotoJson;
-    expect(photo).toEqual({ id: expect.any(Number), field_id: FIELD.vinPhoto, url: expect.any(String) });
+    expect(photo).toEqual({
+      id: expect.any(Number),
+      field_id: FIELD.vinPhoto,
+      url: expect.any(String),
+    });
     expect(photo.url).toMatch(/^\/files\/photos\/[0-9a-f]{32}\.jpg$/);
 
     const served = await fetch(server.origin + photo.url);
@@ -57,7 +69,10 @@ describe('POST /inspections/:id/photos', () => {
   it('recognises a PNG by its bytes whatever name and type it was sent with', async () => {
     const id = await firstWith('assigned');
     const png = encodePng(4, 3, () => [200, 10, 10]);
-    const answer = await upload(id, photoForm(FIELD.damagePhoto, png, 'photo', 'application/octet-stream'));
+    const answer = await upload(
+      id,
+      photoForm(FIELD.damagePhoto, png, 'photo', 'application/octet-stream'),
+    );
     expect(answer.status).toBe(201);
     const photo = answer.body as FieldPhotoJson;
     expect(photo.url).toMatch(/\.png$/);
@@ -67,8 +82,10 @@ describe('POST /inspections/:id/photos', () => {
 
   it('gives two uploads of the same bytes two names', async () => {
     const id = await firstWith('assigned');
-    const a = (await upload(id, photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg'))).body as FieldPhotoJson;
-    const b = (await upload(id, photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg'))).body as FieldPhotoJson;
+    const a = (await upload(id, photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg')))
+      .body as FieldPhotoJson;
+    const b = (await upload(id, photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg')))
+      .body as FieldPhotoJson;
     expect(a.url).not.toBe(b.url);
     expect(a.id).not.toBe(b.id);
   });
@@ -84,17 +101,60 @@ describe('POST /inspections/:id/photos', () => {
   const jpegBlob = () => new Blob([new Uint8Array(tinyJpeg())], { type: 'image/jpeg' });
 
   it.each([
-    ['a text file named .jpg', 415, () => photoForm(FIELD.vinPhoto, textFile, 'photo.jpg', 'image/jpeg')],
-    ['a GIF', 415, () => photoForm(FIELD.vinPhoto, Buffer.from('GIF89a\x01\x00\x01\x00'), 'a.gif', 'image/gif')],
+    [
+      'a text file named .jpg',
+      415,
+      () => photoForm(FIELD.vinPhoto, textFile, 'photo.jpg', 'image/jpeg'),
+    ],
+    [
+      'a GIF',
+      415,
+      () => photoForm(FIELD.vinPhoto, Buffer.from('GIF89a\x01\x00\x01\x00'), 'a.gif', 'image/gif'),
+    ],
     ['an empty file', 415, () => photoForm(FIELD.vinPhoto, Buffer.alloc(0), 'a.jpg', 'image/jpeg')],
-    ['a field that is not a photo field', 400, () => photoForm(FIELD.mileage, tinyJpeg(), 'a.jpg', 'image/jpeg')],
+    [
+      'a field that is not a photo field',
+      400,
+      () => photoForm(FIELD.mileage, tinyJpeg(), 'a.jpg', 'image/jpeg'),
+    ],
     ['a field of no template', 400, () => photoForm(424242, tinyJpeg(), 'a.jpg', 'image/jpeg')],
-    ['a field id that is not decimal', 400, () => photoForm('три', tinyJpeg(), 'a.jpg', 'image/jpeg')],
+    [
+      'a field id that is not decimal',
+      400,
+      () => photoForm('три', tinyJpeg(), 'a.jpg', 'image/jpeg'),
+    ],
     ['no field id', 400, () => multipart([['file', jpegBlob(), 'a.jpg']])],
     ['no file', 400, () => multipart([['field_id', String(FIELD.vinPhoto)]])],
-    ['the file under another name', 400, () => multipart([['field_id', String(FIELD.vinPhoto)], ['image', jpegBlob(), 'a.jpg']])],
-    ['two files', 413, () => multipart([['field_id', String(FIELD.vinPhoto)], ['file', jpegBlob(), 'a.jpg'], ['file', jpegBlob(), 'b.jpg']])],
-    ['a file over 10 MB', 413, () => photoForm(FIELD.vinPhoto, Buffer.concat([tinyJpeg(), Buffer.alloc(10 * 1024 * 1024)]), 'big.jpg', 'image/jpeg')],
+    [
+      'the file under another name',
+      400,
+      () =>
+        multipart([
+          ['field_id', String(FIELD.vinPhoto)],
+          ['image', jpegBlob(), 'a.jpg'],
+        ]),
+    ],
+    [
+      'two files',
+      413,
+      () =>
+        multipart([
+          ['field_id', String(FIELD.vinPhoto)],
+          ['file', jpegBlob(), 'a.jpg'],
+          ['file', jpegBlob(), 'b.jpg'],
+        ]),
+    ],
+    [
+      'a file over 10 MB',
+      413,
+      () =>
+        photoForm(
+          FIELD.vinPhoto,
+          Buffer.concat([tinyJpeg(), Buffer.alloc(10 * 1024 * 1024)]),
+          'big.jpg',
+          'image/jpeg',
+        ),
+    ],
   ])('refuses %s with %i and stores nothing', async (_case, status, form) => {
     const id = await firstWith('assigned');
     const before = await detail(id);
@@ -120,7 +180,10 @@ describe('POST /inspections/:id/photos', () => {
     const secondToken = await signIn(server.origin, SECOND);
     const theirs = await firstWith('assigned', secondToken);
     const files = storedPhotos();
-    const foreign = await upload(theirs, photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg'));
+    const foreign = await upload(
+      theirs,
+      photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg'),
+    );
     expect(foreign.status).toBe(404);
     const done = await firstWith('completed');
     const late = await upload(done, photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg'));
@@ -147,7 +210,9 @@ describe('DELETE /inspections/:id/photos/:photoId', () => {
     expect((await fetch(server.origin + photo.url)).status).toBe(404);
     expect((await detail(id)).photos.some((p) => p.id === photo.id)).toBe(false);
 
-    const again = await api(server.origin, 'DELETE', `/inspections/${id}/photos/${photo.id}`, { token });
+    const again = await api(server.origin, 'DELETE', `/inspections/${id}/photos/${photo.id}`, {
+      token,
+    });
     expect(again.status).toBe(404);
     expect(again.body).toEqual({ error: expect.any(String) });
   });
@@ -158,14 +223,25 @@ describe('DELETE /inspections/:id/photos/:photoId', () => {
         items: InspectionSummaryJson[];
       }
     ).items;
-    const photo = (await upload(first!.id, photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg')))
-      .body as FieldPhotoJson;
-    const answer = await api(server.origin, 'DELETE', `/inspections/${second!.id}/photos/${photo.id}`, { token });
+    const photo = (
+      await upload(first!.id, photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg'))
+    ).body as FieldPhotoJson;
+    const answer = await api(
+      server.origin,
+      'DELETE',
+      `/inspections/${second!.id}/photos/${photo.id}`,
+      { token },
+    );
     expect(answer.status).toBe(404);
     const secondToken = await signIn(server.origin, SECOND);
-    const foreign = await api(server.origin, 'DELETE', `/inspections/${first!.id}/photos/${photo.id}`, {
-      token: secondToken,
-    });
+    const foreign = await api(
+      server.origin,
+      'DELETE',
+      `/inspections/${first!.id}/photos/${photo.id}`,
+      {
+        token: secondToken,
+      },
+    );
     expect(foreign.status).toBe(404);
     expect((await detail(first!.id)).photos).toContainEqual(photo);
     expect((await fetch(server.origin + photo.url)).status).toBe(200);
@@ -173,7 +249,9 @@ describe('DELETE /inspections/:id/photos/:photoId', () => {
 
   it.each(['abc', '0', '999999'])('answers 404 for photo id %s', async (photoId) => {
     const id = await firstWith('in_progress');
-    const answer = await api(server.origin, 'DELETE', `/inspections/${id}/photos/${photoId}`, { token });
+    const answer = await api(server.origin, 'DELETE', `/inspections/${id}/photos/${photoId}`, {
+      token,
+    });
     expect(answer.status).toBe(404);
   });
 });

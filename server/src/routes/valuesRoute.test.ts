@@ -1,6 +1,6 @@
-import type { InspectionDetailJson, InspectionSummaryJson } from './records';
-import { FIELD } from './seed';
-import { api, SECOND, signIn, startTestServer, type TestServer } from './testing/testServer';
+import type { InspectionDetailJson, InspectionSummaryJson } from '../records';
+import { FIELD } from '../seed';
+import { api, SECOND, signIn, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 let token: string;

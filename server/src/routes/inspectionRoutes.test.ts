@@ -1,6 +1,6 @@
-import { STATUS_LABELS, type InspectionDetailJson, type InspectionSummaryJson } from './records';
-import { MISSING_SECTION_ID } from './seed';
-import { api, SECOND, signIn, startTestServer, type TestServer } from './testing/testServer';
+import { STATUS_LABELS, type InspectionDetailJson, type InspectionSummaryJson } from '../records';
+import { MISSING_SECTION_ID } from '../seed';
+import { api, SECOND, signIn, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 let token: string;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { api, DEMO, SECOND, startTestServer, type TestServer } from './testing/testServer';
+import { api, DEMO, SECOND, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 

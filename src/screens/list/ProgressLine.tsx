@@ -1,0 +1,30 @@
+import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+const TRACK = '#BDBDBD';
+
+/**
+ * A determinate progress bar with rounded ends. Drawn with plain views rather than
+ * Paper's animated bar: a long list would otherwise run one animation per card.
+ */
+export function ProgressLine({ share }: { share: number }) {
+  const theme = useTheme();
+  const percent = share * 100;
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
+      style={styles.track}
+    >
+      <View
+        testID="progress-fill"
+        style={[styles.fill, { width: `${percent}%`, backgroundColor: theme.colors.primary }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { height: 4, borderRadius: 4, backgroundColor: TRACK, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: 4 },
+});
