@@ -1,20 +1,190 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
-import { useSession } from '../../app/Services';
-import { titleBarStyle, titleTextStyle } from '../../app/theme';
+import { useServices, useSession } from '../../app/Services';
+import { PRIMARY, titleBarStyle, titleTextStyle } from '../../app/theme';
+import type { InspectionSummary } from '../../models/InspectionSummary';
+import { checkForUpdate, type UpdateOffer } from '../../update/checkForUpdate';
+import { UpdateDialog } from '../../update/UpdateDialog';
+import { useUpdatePlatform } from '../../update/UpdatePlatformContext';
+import { InspectionCard } from './InspectionCard';
+import { StatusFilterChip } from './StatusFilterChip';
 
-// Placeholder until the list lands: the title bar with sign-out.
+export const EMPTY_LIST_TEXT = 'Нет назначенных инспекций';
+
+/** The chips of the status filter, left to right; null stands for every status. */
+const FILTERS: readonly { label: string; value: string | null }[] = [
+  { label: 'Все', value: null },
+  { label: 'Назначены', value: 'assigned' },
+  { label: 'В работе', value: 'in_progress' },
+  { label: 'Завершены', value: 'completed' },
+];
+
+const renderCard: ListRenderItem<InspectionSummary> = ({ item }) => (
+  <InspectionCard summary={item} />
+);
+const keyOf = (item: InspectionSummary) => String(item.id);
+const CardGap = () => <View style={styles.gap} />;
+
+/**
+ * The signed-in inspector's home page: the inspections of the chosen status as cards.
+ * Loads are neither cancelled nor queued: each successful one replaces the cards whole,
+ * and a failed one keeps what was shown, without a message.
+ */
 export function InspectionListScreen() {
+  const services = useServices();
   const session = useSession();
+  const updatePlatform = useUpdatePlatform();
+  const [apiClient] = useState(() => services.createApiClient());
+  const [items, setItems] = useState<InspectionSummary[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [statusFilter, setStatusFilter] = useState<string | null>(null);
+  const [pulling, setPulling] = useState(false);
+  const [offer, setOffer] = useState<UpdateOffer | null>(null);
+  const [offerVisible, setOfferVisible] = useState(false);
+  // The filter a load sends is the one chosen last, even before the redraw.
+  const filterRef = useRef<string | null>(null);
+  const shown = useRef(false);
+  const started = useRef(false);
+
+  const loadInspections = useCallback(async (): Promise<void> => {
+    setIsLoading(true);
+    try {
+      const list = await apiClient.getInspections(filterRef.current);
+      if (shown.current) setItems(list);
+    } catch {
+      // Kept as it was: the list shows the previous cards (or the empty text).
+    }
+    if (shown.current) setIsLoading(false);
+  }, [apiClient]);
+
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      void loadInspections();
+      // Beside the first load; neither waits for the other.
+      void checkForUpdate(
+        apiClient,
+        {
+          isShown: () => shown.current,
+          showOffer: (next) => {
+            setOffer(next);
+            setOfferVisible(true);
+          },
+        },
+        updatePlatform,
+      );
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [apiClient, loadInspections, updatePlatform]);
+
+  const chooseFilter = (value: string | null) => {
+    filterRef.current = value;
+    setStatusFilter(value);
+    void loadInspections();
+  };
+
+  const pullToRefresh = useCallback(() => {
+    setPulling(true);
+    void loadInspections().then(() => {
+      if (shown.current) setPulling(false);
+    });
+  }, [loadInspections]);
+
+  const signOut = () => {
+    // Not awaited: the gate swaps this page out when the sign-in state notifies.
+    session.logout().catch(() => undefined);
+  };
+
+  let body;
+  if (isLoading && items.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Загрузка" />
+      </View>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text>{EMPTY_LIST_TEXT}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        style={styles.list}
+        data={items}
+        renderItem={renderCard}
+        keyExtractor={keyOf}
+        ItemSeparatorComponent={CardGap}
+        contentContainerStyle={styles.listContent}
+        // A short list must still take the pull gesture.
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={pullToRefresh}
+            colors={[PRIMARY]}
+            tintColor={PRIMARY}
+          />
+        }
+      />
+    );
+  }
+
   return (
     <View style={styles.page}>
       <Appbar.Header style={titleBarStyle} elevated={false}>
         <Appbar.Content title="Инспекции" titleStyle={titleTextStyle} />
-        <Button onPress={() => void session.logout().catch(() => undefined)}>Выход</Button>
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel="Обновить"
+          onPress={() => void loadInspections()}
+        />
+        <Button mode="text" onPress={signOut}>
+          Выход
+        </Button>
       </Appbar.Header>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.filterRow}
+        contentContainerStyle={styles.filterContent}
+      >
+        {FILTERS.map(({ label, value }) => (
+          <StatusFilterChip
+            key={label}
+            label={label}
+            selected={statusFilter === value}
+            onPress={() => chooseFilter(value)}
+          />
+        ))}
+      </ScrollView>
+      {body}
+      {offer !== null && (
+        <UpdateDialog offer={offer} visible={offerVisible} onClose={() => setOfferVisible(false)} />
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  filterRow: { flexGrow: 0 },
+  filterContent: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  listContent: { flexGrow: 1, padding: 16 },
+  gap: { height: 12 },
+});

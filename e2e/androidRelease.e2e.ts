@@ -1,0 +1,121 @@
+import { execFile } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+// The Android release as it would ship: the manifest that prebuild generates,
+// merged in thought with the manifests of the native modules in use, and the
+// Hermes bundle that an APK would carry.
+
+const run = promisify(execFile);
+const root = join(__dirname, '..');
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+jest.setTimeout(300_000);
+
+let work: string;
+let manifest: string;
+
+const NATIVE_MODULES = ['expo-file-system', 'expo-image-picker', 'expo-image', 'expo-secure-store', 'expo-application', 'expo-intent-launcher', 'expo-image-manipulator'];
+const ALLOWED = new Set([
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.ACCESS_NETWORK_STATE',
+]);
+
+function permissions(xml: string) {
+  const granted = new Set<string>();
+  const removed = new Set<string>();
+  for (const m of xml.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(m[0])?.[1];
+    if (!name) continue;
+    (/tools:node="remove"/.test(m[0]) ? removed : granted).add(name);
+  }
+  return { granted, removed };
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'ordalis-prebuild-'));
+  const project = join(work, 'app');
+  mkdirSync(join(project, 'src/app'), { recursive: true });
+  for (const f of ['app.config.ts', 'package.json']) cpSync(join(root, f), join(project, f));
+  cpSync(join(root, 'src/app/validateServerOrigin.js'), join(project, 'src/app/validateServerOrigin.js'));
+  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'));
+  // The template that matches the SDK, packed from the installed copy (no download).
+  await run('npm', ['pack', join(root, 'node_modules/expo-template-bare-minimum'), '--pack-destination', work], { env });
+  const template = readdirSync(work).find((f) => f.endsWith('.tgz'));
+  if (!template) throw new Error('template not packed');
+  await run(
+    'npx',
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', join(work, template)],
+    { cwd: project, env: { ...env, EXPO_PUBLIC_SERVER_ORIGIN: 'https://inspect.example.ru' } },
+  );
+  manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+});
+
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('Android release manifest', () => {
+  it('asks only for the permissions the app needs', () => {
+    const app = permissions(manifest);
+    const merged = new Set(app.granted);
+    for (const module of NATIVE_MODULES) {
+      const path = join(root, 'node_modules', module, 'android/src/main/AndroidManifest.xml');
+      if (!existsSync(path)) continue;
+      for (const p of permissions(readFileSync(path, 'utf8')).granted) merged.add(p);
+    }
+    for (const p of app.removed) merged.delete(p);
+    expect([...merged].filter((p) => !ALLOWED.has(p))).toEqual([]);
+    expect(merged).toContain('android.permission.CAMERA');
+    expect(merged).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
+    for (const p of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      expect(merged).not.toContain(`android.permission.${p}`);
+    }
+  });
+
+  it('allows no cleartext traffic in the release build', () => {
+    expect(manifest).not.toMatch(/usesCleartextTraffic="true"/);
+    expect(manifest).not.toMatch(/networkSecurityConfig/);
+  });
+
+  it('keeps the encrypted store out of backups', () => {
+    expect(manifest).toMatch(/android:allowBackup="false"/);
+  });
+
+  it('exports no file provider', () => {
+    const providers = [manifest];
+    for (const module of NATIVE_MODULES) {
+      const path = join(root, 'node_modules', module, 'android/src/main/AndroidManifest.xml');
+      if (existsSync(path)) providers.push(readFileSync(path, 'utf8'));
+    }
+    const found = providers.flatMap((xml) => [...xml.matchAll(/<provider\b[^>]*>/g)].map((m) => m[0]));
+    expect(found.length).toBeGreaterThan(0);
+    for (const p of found) expect(p).toMatch(/android:exported="false"/);
+  });
+
+  it('names the app and its package', () => {
+    expect(readFileSync(join(work, 'app/android/app/src/main/res/values/strings.xml'), 'utf8')).toMatch(
+      /<string name="app_name">Ordalis<\/string>/,
+    );
+    expect(readFileSync(join(work, 'app/android/app/build.gradle'), 'utf8')).toMatch(
+      /applicationId 'ru\.ordalis\.inspector'/,
+    );
+  });
+});
+
+describe('Android bundle', () => {
+  it('builds the Hermes bundle offline', async () => {
+    const out = join(work, 'android-bundle');
+    await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+      cwd: root,
+      env: { ...env, EXPO_PUBLIC_SERVER_ORIGIN: 'https://inspect.example.ru' },
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    const bundles = readdirSync(join(out, '_expo/static/js/android'));
+    expect(bundles.some((f) => f.endsWith('.hbc'))).toBe(true);
+  });
+});

@@ -1,0 +1,197 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FieldValueJson, InspectionDetailJson, InspectionSummaryJson } from '../records';
+import { FIELD } from '../seed';
+import { tinyJpeg } from '../testing/jpegBytes';
+import { pdfText } from '../testing/pdfText';
+import {
+  api,
+  photoForm,
+  SECOND,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
+
+let server: TestServer;
+let token: string;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  token = await signIn(server.origin);
+});
+afterEach(() => server.dispose());
+
+async function firstWith(status: string, as = token): Promise<InspectionSummaryJson> {
+  const answer = await api(server.origin, 'GET', `/inspections?status=${status}`, { token: as });
+  const item = (answer.body as { items: InspectionSummaryJson[] }).items[0];
+  if (!item) throw new Error(`no ${status} inspection`);
+  return item;
+}
+
+async function detail(id: number): Promise<InspectionDetailJson> {
+  return (await api(server.origin, 'GET', `/inspections/${id}`, { token }))
+    .body as InspectionDetailJson;
+}
+
+function complete(id: number, values: unknown[], as = token) {
+  return api(server.origin, 'POST', `/inspections/${id}/complete`, { token: as, json: { values } });
+}
+
+// Every required answer that is text, for the seeded checklist.
+const REQUIRED_TEXT: FieldValueJson[] = [
+  { field_id: FIELD.mileage, value_text: '98765', comment: '' },
+  { field_id: FIELD.fuel, value_text: 'Газ (метан)', comment: '' },
+  { field_id: FIELD.padThickness, value_text: '11', comment: 'Колодки заменены в мае' },
+  { field_id: FIELD.hoses, value_text: 'Мониторинг', comment: '' },
+  { field_id: FIELD.plate, value_text: 'В777ОР 199', comment: '' },
+  { field_id: FIELD.conclusion, value_text: 'Допущено к эксплуатации', comment: '' },
+];
+
+async function fetchAct(url: string): Promise<Buffer> {
+  const response = await fetch(server.origin + url);
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toBe('application/pdf');
+  return Buffer.from(await response.arrayBuffer());
+}
+
+describe('POST /inspections/:id/complete', () => {
+  it('refuses with 422 while a required answer is missing, and keeps the answers sent', async () => {
+    const { id } = await firstWith('assigned');
+    const answer = await complete(id, REQUIRED_TEXT.slice(1));
+    expect(answer.status).toBe(422);
+    const body = answer.body as { error: string; missing_field_ids: number[] };
+    expect(body.error).toEqual(expect.any(String));
+    expect(body.missing_field_ids).toEqual(expect.arrayContaining([FIELD.mileage, FIELD.vinPhoto]));
+    expect(body.missing_field_ids).not.toContain(FIELD.fuel);
+    const after = await detail(id);
+    expect(after.status).toBe('in_progress');
+    expect(after.completed_at).toBeNull();
+    expect(after.values).toEqual(expect.arrayContaining(REQUIRED_TEXT.slice(1)));
+  });
+
+  it('refuses when the required photo field has text but no photo', async () => {
+    const { id } = await firstWith('assigned');
+    const answer = await complete(id, [
+      ...REQUIRED_TEXT,
+      { field_id: FIELD.vinPhoto, value_text: 'фото есть', comment: '' },
+    ]);
+    expect(answer.status).toBe(422);
+    expect((answer.body as { missing_field_ids: number[] }).missing_field_ids).toEqual([
+      FIELD.vinPhoto,
+    ]);
+  });
+
+  it('completes when every required field is answered and writes the act', async () => {
+    const { id, unit } = await firstWith('assigned');
+    const photo = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
+      token,
+      body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
+    });
+    expect(photo.status).toBe(201);
+    const answer = await complete(id, REQUIRED_TEXT);
+    expect(answer.status).toBe(200);
+    const body = answer.body as { ok: boolean; pdf_url: string };
+    expect(body).toEqual({
+      ok: true,
+      pdf_url: expect.stringMatching(/^\/files\/acts\/[0-9a-f]{32}\.pdf$/),
+    });
+
+    const after = await detail(id);
+    expect(after.status).toBe('completed');
+    expect(after.status_label).toBe('Завершена');
+    expect(Date.parse(after.completed_at ?? '')).not.toBeNaN();
+    const listed = (await api(server.origin, 'GET', '/inspections?status=completed', { token }))
+      .body as {
+      items: InspectionSummaryJson[];
+    };
+    expect(listed.items.map((i) => i.id)).toContain(id);
+
+    const pdf = await fetchAct(body.pdf_url);
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const text = pdfText(pdf);
+    expect(text).toContain(`Акт инспекции №${id}`);
+    expect(text).toContain(unit.vin);
+    expect(text).toContain(`${unit.brand} ${unit.model}`);
+    expect(text).toContain('Иванов Сергей Петрович');
+    expect(text).toContain('Ответ: 98765 км');
+    expect(text).toContain('Комментарий: Колодки заменены в мае');
+    expect(pdf.toString('latin1')).toMatch(/\/Subtype \/Image/);
+  });
+
+  it('answers a completed inspection with the same act again, ignoring new values', async () => {
+    const { id } = await firstWith('assigned');
+    await api(server.origin, 'POST', `/inspections/${id}/photos`, {
+      token,
+      body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
+    });
+    const first = await complete(id, REQUIRED_TEXT);
+    const done = await detail(id);
+    const second = await complete(id, [
+      { field_id: FIELD.plate, value_text: 'changed', comment: '' },
+    ]);
+    expect(second.status).toBe(200);
+    expect(second.body).toEqual(first.body);
+    expect(await detail(id)).toEqual(done);
+    expect(fs.readdirSync(path.join(server.dataDir, 'acts'))).toHaveLength(1);
+  });
+
+  it('makes the act of an inspection that was completed before acts were kept, once', async () => {
+    const { id } = await firstWith('completed');
+    const first = await complete(id, []);
+    expect(first.status).toBe(200);
+    const url = (first.body as { pdf_url: string }).pdf_url;
+    expect(pdfText(await fetchAct(url))).toContain(`Акт инспекции №${id}`);
+    expect((await complete(id, [])).body).toEqual(first.body);
+  });
+
+  it('still completes when a stored photo does not decode', async () => {
+    const { id } = await firstWith('assigned');
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('garbage')]);
+    const photo = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
+      token,
+      body: photoForm(FIELD.vinPhoto, broken, 'vin.jpg', 'image/jpeg'),
+    });
+    expect(photo.status).toBe(201);
+    const answer = await complete(id, REQUIRED_TEXT);
+    expect(answer.status).toBe(200);
+    expect(pdfText(await fetchAct((answer.body as { pdf_url: string }).pdf_url))).toContain(
+      'фото недоступно',
+    );
+  });
+
+  it('stores nothing and completes nothing for an unknown field id', async () => {
+    const { id } = await firstWith('assigned');
+    const before = await detail(id);
+    const answer = await complete(id, [
+      ...REQUIRED_TEXT,
+      { field_id: 777777, value_text: 'x', comment: '' },
+    ]);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ error: expect.any(String) });
+    expect(await detail(id)).toEqual(before);
+  });
+
+  it.each([
+    ['no values member', {}],
+    ['values as text', { values: 'all' }],
+  ])('answers 400 to %s', async (_case, json) => {
+    const { id } = await firstWith('assigned');
+    const answer = await api(server.origin, 'POST', `/inspections/${id}/complete`, { token, json });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+  });
+
+  it("answers 404 to another inspector's inspection", async () => {
+    const secondToken = await signIn(server.origin, SECOND);
+    const theirs = await firstWith('assigned', secondToken);
+    const answer = await complete(theirs.id, REQUIRED_TEXT);
+    expect(answer.status).toBe(404);
+    const still = await api(server.origin, 'GET', `/inspections/${theirs.id}`, {
+      token: secondToken,
+    });
+    expect((still.body as InspectionDetailJson).values).not.toEqual(
+      expect.arrayContaining(REQUIRED_TEXT),
+    );
+  });
+});

@@ -1,0 +1,78 @@
+import { useNavigation } from '@react-navigation/native';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { openDetail } from '../../app/routes';
+import { CARD_ELEVATION, cardStyle, SECONDARY_GREY } from '../../app/theme';
+import type { InspectionSummary } from '../../models/InspectionSummary';
+import { maskVin } from './maskVin';
+import { progressShare } from './progressShare';
+import { ProgressLine } from './ProgressLine';
+import { StatusBadge } from './StatusBadge';
+
+/**
+ * One inspection of the list; a tap opens its form. Holds nothing of its own, and is
+ * memoised so that a reload only rebuilds the cards whose summary changed.
+ */
+export const InspectionCard = memo(function InspectionCard({
+  summary,
+}: {
+  summary: InspectionSummary;
+}) {
+  const navigation = useNavigation();
+  const theme = useTheme();
+  const { unit, progress } = summary;
+  const title = `${unit.brand} ${unit.model}`;
+  return (
+    <Card mode="elevated" elevation={CARD_ELEVATION} style={cardStyle}>
+      {/* Card's own press handler has no ripple on Android, so the ripple is explicit. */}
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${summary.status_label}`}
+        style={styles.touchable}
+        onPress={() => openDetail(navigation, summary.id)}
+      >
+        <View style={styles.content}>
+          <View style={styles.header}>
+            <Text style={styles.title}>{title}</Text>
+            <StatusBadge status={summary.status} label={summary.status_label} />
+          </View>
+          <Text style={[styles.template, { color: theme.colors.primary }]}>
+            {summary.template.name}
+          </Text>
+          <View style={styles.facts}>
+            <View>
+              <Text style={styles.label}>VIN</Text>
+              <Text>{maskVin(unit.vin)}</Text>
+            </View>
+            <View style={styles.endColumn}>
+              <Text style={styles.label}>Дата</Text>
+              <Text>{summary.scheduled_date}</Text>
+            </View>
+          </View>
+          <View style={styles.bar}>
+            <ProgressLine share={progressShare(progress.done, progress.total)} />
+          </View>
+          <Text style={styles.progressText}>
+            {`Прогресс: ${progress.done} / ${progress.total}`}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  touchable: { borderRadius: 12, overflow: 'hidden' },
+  content: { padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Shrinks beside the badge instead of pushing it out of the card.
+  title: { flexShrink: 1, marginRight: 8, fontSize: 18, fontWeight: 'bold' },
+  template: { marginTop: 4, fontSize: 14 },
+  facts: { marginTop: 12, flexDirection: 'row', justifyContent: 'space-between' },
+  endColumn: { alignItems: 'flex-end' },
+  label: { fontSize: 12, color: SECONDARY_GREY },
+  bar: { marginTop: 12 },
+  progressText: { marginTop: 4, fontSize: 12, color: SECONDARY_GREY },
+});

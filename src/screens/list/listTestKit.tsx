@@ -1,0 +1,72 @@
+// Test helpers for the list page: the providers a page needs, a fake page stack, and
+// summaries as the service sends them.
+import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appTheme } from '../../app/theme';
+import { summaryFixture } from '../../models/summaryFixture';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Records every action dispatched to the page stack. */
+export function fakeNavigation() {
+  const dispatched: unknown[] = [];
+  const navigation = { dispatch: (action: unknown) => void dispatched.push(action) };
+  return { dispatched, navigation: navigation as unknown as NavigationProp<ParamListBase> };
+}
+
+export function PageProviders({
+  navigation = fakeNavigation().navigation,
+  children,
+}: {
+  navigation?: NavigationProp<ParamListBase>;
+  children: ReactNode;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={appTheme}>
+        <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+type SummaryEdits = {
+  id?: number;
+  status?: string;
+  status_label?: string;
+  scheduled_date?: string;
+  done?: number;
+  total?: number;
+  brand?: string;
+  model?: string;
+  vin?: string;
+  template?: string;
+};
+
+/** One element of "items", the fixture with the given changes. */
+export function summaryJson(edits: SummaryEdits = {}) {
+  return {
+    ...summaryFixture,
+    id: edits.id ?? summaryFixture.id,
+    status: edits.status ?? summaryFixture.status,
+    status_label: edits.status_label ?? summaryFixture.status_label,
+    scheduled_date: edits.scheduled_date ?? summaryFixture.scheduled_date,
+    progress: {
+      done: edits.done ?? summaryFixture.progress.done,
+      total: edits.total ?? summaryFixture.progress.total,
+    },
+    template: { ...summaryFixture.template, name: edits.template ?? summaryFixture.template.name },
+    unit: {
+      ...summaryFixture.unit,
+      brand: edits.brand ?? summaryFixture.unit.brand,
+      model: edits.model ?? summaryFixture.unit.model,
+      vin: edits.vin ?? summaryFixture.unit.vin,
+    },
+  };
+}

@@ -1,0 +1,21 @@
+import { readCacheDirectory } from '../platform/cacheDirectory';
+import { readInstalledBuildNumber } from '../platform/installedBuildNumber';
+import { openPackageInstaller } from '../platform/packageInstaller';
+import { downloadToFile } from '../platform/plainDownload';
+
+/** The platform facilities the update road needs; tests pass fakes. */
+export type UpdatePlatform = {
+  /** The installed build number as the platform gives it, or null. */
+  readInstalledBuildNumber(): Promise<string | null>;
+  /** The directory that receives the package, or null when there is none. */
+  readCacheDirectory(): Promise<string | null>;
+  downloadToFile(url: string, fileUri: string): Promise<void>;
+  openPackageInstaller(fileUri: string): Promise<void>;
+};
+
+export const platformUpdateAdapters: UpdatePlatform = {
+  readInstalledBuildNumber,
+  readCacheDirectory,
+  downloadToFile,
+  openPackageInstaller,
+};
