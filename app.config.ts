@@ -34,7 +34,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    ['expo-image-picker', { microphonePermission: false, photosPermission: false, cameraPermission: 'Ordalis снимает фотографии для акта инспекции.' }],
+    [
+      'expo-image-picker',
+      {
+        microphonePermission: false,
+        photosPermission: false,
+        cameraPermission: 'Ordalis снимает фотографии для акта инспекции.',
+      },
+    ],
     'expo-secure-store',
   ],
   extra: { serverOrigin: origin },

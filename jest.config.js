@@ -1,6 +1,8 @@
 // Three projects: plain Node for records, API client, server and benches' helpers;
 // jest-expo for React Native components; a Node project for the browser road.
-const esmPackages = ['@material/material-color-utilities', 'lossless-json', 'expo/virtual'].join('|');
+const esmPackages = ['@material/material-color-utilities', 'lossless-json', 'expo/virtual'].join(
+  '|',
+);
 
 const node = {
   displayName: 'node',

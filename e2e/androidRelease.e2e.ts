@@ -1,5 +1,14 @@
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -17,7 +26,15 @@ jest.setTimeout(300_000);
 let work: string;
 let manifest: string;
 
-const NATIVE_MODULES = ['expo-file-system', 'expo-image-picker', 'expo-image', 'expo-secure-store', 'expo-application', 'expo-intent-launcher', 'expo-image-manipulator'];
+const NATIVE_MODULES = [
+  'expo-file-system',
+  'expo-image-picker',
+  'expo-image',
+  'expo-secure-store',
+  'expo-application',
+  'expo-intent-launcher',
+  'expo-image-manipulator',
+];
 const ALLOWED = new Set([
   'android.permission.INTERNET',
   'android.permission.CAMERA',
@@ -41,15 +58,30 @@ beforeAll(async () => {
   const project = join(work, 'app');
   mkdirSync(join(project, 'src/app'), { recursive: true });
   for (const f of ['app.config.ts', 'package.json']) cpSync(join(root, f), join(project, f));
-  cpSync(join(root, 'src/app/validateServerOrigin.js'), join(project, 'src/app/validateServerOrigin.js'));
+  cpSync(
+    join(root, 'src/app/validateServerOrigin.js'),
+    join(project, 'src/app/validateServerOrigin.js'),
+  );
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'));
   // The template that matches the SDK, packed from the installed copy (no download).
-  await run('npm', ['pack', join(root, 'node_modules/expo-template-bare-minimum'), '--pack-destination', work], { env });
+  await run(
+    'npm',
+    ['pack', join(root, 'node_modules/expo-template-bare-minimum'), '--pack-destination', work],
+    { env },
+  );
   const template = readdirSync(work).find((f) => f.endsWith('.tgz'));
   if (!template) throw new Error('template not packed');
   await run(
     'npx',
-    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', join(work, template)],
+    [
+      'expo',
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--template',
+      join(work, template),
+    ],
     { cwd: project, env: { ...env, EXPO_PUBLIC_SERVER_ORIGIN: 'https://inspect.example.ru' } },
   );
   manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
@@ -72,7 +104,12 @@ describe('Android release manifest', () => {
     expect([...merged].filter((p) => !ALLOWED.has(p))).toEqual([]);
     expect(merged).toContain('android.permission.CAMERA');
     expect(merged).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
-    for (const p of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+    for (const p of [
+      'RECORD_AUDIO',
+      'SYSTEM_ALERT_WINDOW',
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+    ]) {
       expect(merged).not.toContain(`android.permission.${p}`);
     }
   });
@@ -92,15 +129,17 @@ describe('Android release manifest', () => {
       const path = join(root, 'node_modules', module, 'android/src/main/AndroidManifest.xml');
       if (existsSync(path)) providers.push(readFileSync(path, 'utf8'));
     }
-    const found = providers.flatMap((xml) => [...xml.matchAll(/<provider\b[^>]*>/g)].map((m) => m[0]));
+    const found = providers.flatMap((xml) =>
+      [...xml.matchAll(/<provider\b[^>]*>/g)].map((m) => m[0]),
+    );
     expect(found.length).toBeGreaterThan(0);
     for (const p of found) expect(p).toMatch(/android:exported="false"/);
   });
 
   it('names the app and its package', () => {
-    expect(readFileSync(join(work, 'app/android/app/src/main/res/values/strings.xml'), 'utf8')).toMatch(
-      /<string name="app_name">Ordalis<\/string>/,
-    );
+    expect(
+      readFileSync(join(work, 'app/android/app/src/main/res/values/strings.xml'), 'utf8'),
+    ).toMatch(/<string name="app_name">Ordalis<\/string>/);
     expect(readFileSync(join(work, 'app/android/app/build.gradle'), 'utf8')).toMatch(
       /applicationId 'ru\.ordalis\.inspector'/,
     );

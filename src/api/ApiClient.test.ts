@@ -209,7 +209,17 @@ describe('authorization', () => {
   it('sends no other header of its own', async () => {
     await client().saveValues(1, []);
     const own = Object.keys(lastRequest().headers).filter(
-      (h) => !['host', 'connection', 'content-length', 'user-agent', 'accept', 'accept-encoding', 'accept-language', 'sec-fetch-mode'].includes(h),
+      (h) =>
+        ![
+          'host',
+          'connection',
+          'content-length',
+          'user-agent',
+          'accept',
+          'accept-encoding',
+          'accept-language',
+          'sec-fetch-mode',
+        ].includes(h),
     );
     expect(own.sort()).toEqual(['authorization', 'content-type']);
   });
@@ -234,10 +244,25 @@ describe('failures reach the caller by cause', () => {
       NotJsonError,
     ],
     ['an array for an object', () => ({ json: [] }), (c) => c.getAppVersion(), DecodeError],
-    ['a bare array for the list', () => ({ json: [summaryFixture] }), (c) => c.getInspections(), DecodeError],
+    [
+      'a bare array for the list',
+      () => ({ json: [summaryFixture] }),
+      (c) => c.getInspections(),
+      DecodeError,
+    ],
     ['items null', () => ({ json: { items: null } }), (c) => c.getInspections(), DecodeError],
-    ['one bad item', () => ({ json: { items: [summaryFixture, { id: 1 }] } }), (c) => c.getInspections(), DecodeError],
-    ['a login without expires_in', () => ({ json: { ...loginAnswer, expires_in: undefined } }), (c) => c.login('a', 'b'), DecodeError],
+    [
+      'one bad item',
+      () => ({ json: { items: [summaryFixture, { id: 1 }] } }),
+      (c) => c.getInspections(),
+      DecodeError,
+    ],
+    [
+      'a login without expires_in',
+      () => ({ json: { ...loginAnswer, expires_in: undefined } }),
+      (c) => c.login('a', 'b'),
+      DecodeError,
+    ],
     ['a reset connection', () => 'reset', (c) => c.getAppVersion(), NetworkError],
   ])('%s', async (_, handler, call, type) => {
     reply = handler;
@@ -260,7 +285,10 @@ describe('failures reach the caller by cause', () => {
   });
 
   it('fails a refused connection as a network failure', async () => {
-    const dead = new ApiClient({ baseUrl: 'http://127.0.0.1:9/api/v1', store: new MemoryKeyValueStore() });
+    const dead = new ApiClient({
+      baseUrl: 'http://127.0.0.1:9/api/v1',
+      store: new MemoryKeyValueStore(),
+    });
     await expect(dead.getAppVersion()).rejects.toBeInstanceOf(NetworkError);
   });
 

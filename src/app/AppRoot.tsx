@@ -26,7 +26,10 @@ export function AppRoot() {
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Ordalis' }}>
           <Stack.Navigator
             initialRouteName="gate"
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: PAGE_BACKGROUND },
+            }}
           >
             <Stack.Screen name="gate" component={SignInGate} />
             <Stack.Screen name="/detail" component={InspectionFormScreen} />

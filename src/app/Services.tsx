@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import { ApiClient } from '../api/ApiClient';
 import type { KeyValueStore } from '../platform/KeyValueStore';
@@ -32,11 +32,14 @@ export function ServicesProvider({
   services?: Services;
   children: ReactNode;
 }) {
-  const session = useRef<SessionState | null>(null);
-  const getSession = useRef(() => (session.current ??= services.createSession()));
+  // A getter, so that the session is created by its first user, not by the scope.
+  const [getSession] = useState(() => {
+    let session: SessionState | null = null;
+    return () => (session ??= services.createSession());
+  });
   return (
     <ServicesContext.Provider value={services}>
-      <SessionContext.Provider value={getSession.current}>{children}</SessionContext.Provider>
+      <SessionContext.Provider value={getSession}>{children}</SessionContext.Provider>
     </ServicesContext.Provider>
   );
 }

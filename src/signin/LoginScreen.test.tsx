@@ -17,8 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
-  reply = (r) =>
-    r.url.startsWith('/api/v1/inspections') ? { json: { items: [] } } : { json: {} };
+  reply = (r) => (r.url.startsWith('/api/v1/inspections') ? { json: { items: [] } } : { json: {} });
 });
 
 function renderApp(store = new MemoryKeyValueStore()) {
@@ -34,7 +33,13 @@ describe('sign-in gate', () => {
   it('shows the login page after restoring an empty store', async () => {
     renderApp();
     expect(await screen.findByText('Ordalis')).toBeOnTheScreen();
-    for (const text of ['Акт инспекции', 'Email', 'Пароль', 'Войти', 'Политика конфиденциальности']) {
+    for (const text of [
+      'Акт инспекции',
+      'Email',
+      'Пароль',
+      'Войти',
+      'Политика конфиденциальности',
+    ]) {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
   });

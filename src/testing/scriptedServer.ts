@@ -9,7 +9,13 @@ export type RecordedRequest = {
 };
 
 export type Reply =
-  | { status?: number; json?: unknown; text?: string; contentType?: string; headers?: Record<string, string> }
+  | {
+      status?: number;
+      json?: unknown;
+      text?: string;
+      contentType?: string;
+      headers?: Record<string, string>;
+    }
   | 'reset'
   | 'hang';
 
@@ -48,7 +54,12 @@ export async function startScriptedServer(handler: Handler) {
         return;
       }
       const body =
-        reply.text ?? (reply.json === undefined ? '' : typeof reply.json === 'string' ? reply.json : JSON.stringify(reply.json));
+        reply.text ??
+        (reply.json === undefined
+          ? ''
+          : typeof reply.json === 'string'
+            ? reply.json
+            : JSON.stringify(reply.json));
       const headers: Record<string, string> = { ...reply.headers };
       if (body !== '' || reply.contentType) {
         headers['content-type'] =

@@ -1,9 +1,81 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../app/routes';
+import { joinServicePath } from '../../api/joinServicePath';
+import { returnToBottom, type RootStackParamList } from '../../app/routes';
+import { useServices } from '../../app/Services';
+import { PRIMARY, SECONDARY_GREY } from '../../app/theme';
+import { useCompletionPlatform } from './CompletionPlatform';
 
-// Placeholder until the completion page lands.
-export function CompletionScreen({ route }: NativeStackScreenProps<RootStackParamList, '/complete'>) {
-  return <Text>Акт №{route.params.id}</Text>;
+const GREEN = '#4CAF50';
+
+/** Confirms a completed inspection; opens or shares its act when the service named one. */
+export function CompletionScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, '/complete'>) {
+  const { id, pdfUrl } = route.params;
+  const { serverOrigin } = useServices();
+  const platform = useCompletionPlatform();
+  // An unsafe path counts as no act at all.
+  const actAddress = joinServicePath(serverOrigin, pdfUrl);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+      <Icon source="check-circle" size={100} color={GREEN} />
+      <Text style={styles.title}>Инспекция завершена!</Text>
+      <Text style={styles.message}>
+        {`Акт №${id} успешно сформирован и доступен для просмотра.`}
+      </Text>
+      {actAddress !== null && (
+        <>
+          <Button
+            mode="contained"
+            buttonColor={PRIMARY}
+            textColor="#FFFFFF"
+            style={styles.wide}
+            contentStyle={styles.tall}
+            onPress={() => platform.openUrl(actAddress)}
+          >
+            Просмотреть PDF
+          </Button>
+          <Button
+            mode="outlined"
+            icon="share-variant"
+            textColor={PRIMARY}
+            style={styles.wide}
+            contentStyle={styles.tall}
+            onPress={() => platform.shareText(`Акт инспекции №${id}: ${actAddress}`)}
+          >
+            Поделиться ссылкой
+          </Button>
+        </>
+      )}
+      <Button
+        mode="text"
+        textColor={PRIMARY}
+        labelStyle={styles.back}
+        onPress={() => returnToBottom(navigation)}
+      >
+        Вернуться к списку
+      </Button>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+  },
+  title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  message: { fontSize: 16, color: SECONDARY_GREY, textAlign: 'center' },
+  wide: { alignSelf: 'stretch' },
+  tall: { height: 56 },
+  back: { fontSize: 16 },
+});

@@ -44,7 +44,7 @@ export const InspectionCard = memo(function InspectionCard({
           <View style={styles.facts}>
             <View>
               <Text style={styles.label}>VIN</Text>
-              <Text>{maskVin(unit.vin)}</Text>
+              <Text testID="vin-value">{maskVin(unit.vin)}</Text>
             </View>
             <View style={styles.endColumn}>
               <Text style={styles.label}>Дата</Text>

@@ -1,0 +1,121 @@
+import { Debouncer } from './Debouncer';
+
+export type SaveCoordinatorOptions = {
+  /** Sends the whole current answer map; reads it at the moment it is called. */
+  send: () => Promise<void>;
+  /** Told when saving starts and when no save is left running or waiting. */
+  onSavingChange?: (saving: boolean) => void;
+  delayMs?: number;
+};
+
+/**
+ * When the form's answers go to the service. A change (re)starts the one-second delay; a save
+ * that becomes due while another is in flight waits for it and then sends the map as it is
+ * then, so an older set of answers never lands after a newer one. Saves that pile up behind
+ * the one in flight collapse into one.
+ */
+export class SaveCoordinator {
+  readonly debouncer: Debouncer;
+  private readonly send: () => Promise<void>;
+  private onSavingChange: (saving: boolean) => void;
+  private inFlight: Promise<void> | null = null;
+  private waiting: Promise<void> | null = null;
+  private lastFailed = false;
+  private finished = false;
+  private saving = false;
+
+  constructor(options: SaveCoordinatorOptions) {
+    this.send = options.send;
+    this.onSavingChange = options.onSavingChange ?? noop;
+    this.debouncer = new Debouncer(options.delayMs ?? 1000);
+  }
+
+  /** An answer or comment changed. */
+  changed(): void {
+    if (this.finished) return;
+    this.debouncer.run(() => void this.save());
+  }
+
+  /** Saves now, after the save in flight if there is one. Never rejects. */
+  save(): Promise<void> {
+    if (this.waiting) return this.waiting;
+    const before = this.inFlight;
+    if (!before) return this.start();
+    const next = before.then(() => {
+      this.waiting = null;
+      return this.start();
+    });
+    this.waiting = next;
+    return next;
+  }
+
+  /**
+   * The app is going to the background, or the page is leaving: sends what is unsent at once
+   * instead of waiting for the delay (a page in the background may be killed).
+   */
+  flush(): void {
+    if (this.finished) return;
+    if (this.debouncer.isPending) {
+      this.debouncer.cancel();
+      void this.save();
+    } else if (this.lastFailed && !this.inFlight && !this.waiting) {
+      // A save in flight or waiting would already carry everything the failed one had.
+      void this.save();
+    }
+  }
+
+  /** The page is gone: send what is unsent, and touch nothing on screen afterwards. */
+  leave(): void {
+    this.onSavingChange = noop;
+    this.flush();
+  }
+
+  /** A completion carried the whole map: nothing is left to save, now or later. */
+  completed(): void {
+    this.finished = true;
+    this.lastFailed = false;
+    this.debouncer.cancel();
+  }
+
+  private start(): Promise<void> {
+    if (this.finished) {
+      this.settle();
+      return Promise.resolve();
+    }
+    this.setSaving(true);
+    let sending: Promise<void>;
+    try {
+      sending = this.send();
+    } catch (error) {
+      sending = Promise.reject(error);
+    }
+    const run: Promise<void> = sending
+      .then(
+        () => {
+          this.lastFailed = false;
+        },
+        () => {
+          // Ignored: the answers stay in the map and go with the next save or the completion.
+          this.lastFailed = true;
+        },
+      )
+      .finally(() => {
+        if (this.inFlight === run) this.inFlight = null;
+        this.settle();
+      });
+    this.inFlight = run;
+    return run;
+  }
+
+  private settle(): void {
+    if (!this.inFlight && !this.waiting) this.setSaving(false);
+  }
+
+  private setSaving(saving: boolean): void {
+    if (this.saving === saving) return;
+    this.saving = saving;
+    this.onSavingChange(saving);
+  }
+}
+
+function noop(): void {}
