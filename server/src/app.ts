@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { registerAuthGuard } from './authGuard';
+import { drainOnClose } from './connectionDrain';
 import { loadConfig, originOf, type Env, type ServerConfig } from './config';
 import { dataPaths, openDatabase } from './db';
 import { HttpError } from './httpError';
@@ -37,6 +38,8 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const { db } = openDatabase(config.dataDir);
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
+  const drain = drainOnClose(app.server);
+  app.addHook('preClose', async () => drain());
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -136,6 +136,20 @@ describe('POST /inspections/:id/complete', () => {
     expect(fs.readdirSync(path.join(server.dataDir, 'acts'))).toHaveLength(1);
   });
 
+  it('gives two completions sent at once one and the same act', async () => {
+    const { id } = await firstWith('assigned');
+    await api(server.origin, 'POST', `/inspections/${id}/photos`, {
+      token,
+      body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
+    });
+    const [a, b] = await Promise.all([complete(id, REQUIRED_TEXT), complete(id, REQUIRED_TEXT)]);
+    expect(a.status).toBe(200);
+    expect(b.body).toEqual(a.body);
+    expect(fs.readdirSync(path.join(server.dataDir, 'acts'))).toEqual([
+      (a.body as { pdf_url: string }).pdf_url.split('/').pop(),
+    ]);
+  });
+
   it('makes the act of an inspection that was completed before acts were kept, once', async () => {
     const { id } = await firstWith('completed');
     const first = await complete(id, []);

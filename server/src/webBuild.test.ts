@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { makeDataDir } from './testing/testServer';
+import { exportWebBuild, ORIGIN_MARKER, staleReason } from './webBuild';
+
+const ORIGIN = 'http://127.0.0.1:8080';
+let root: string;
+let dist: string;
+
+function touch(file: string, secondsAgo: number): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (!fs.existsSync(file)) fs.writeFileSync(file, '');
+  const when = new Date(Date.now() - secondsAgo * 1000);
+  fs.utimesSync(file, when, when);
+}
+
+// A built app: sources an hour old, the export ten minutes old, made for ORIGIN.
+beforeEach(() => {
+  root = makeDataDir();
+  dist = path.join(root, 'dist');
+  touch(path.join(root, 'package.json'), 3600);
+  touch(path.join(root, 'index.ts'), 3600);
+  touch(path.join(root, 'src', 'app', 'AppRoot.tsx'), 3600);
+  fs.utimesSync(
+    path.join(root, 'src', 'app'),
+    new Date(Date.now() - 3600e3),
+    new Date(Date.now() - 3600e3),
+  );
+  fs.utimesSync(
+    path.join(root, 'src'),
+    new Date(Date.now() - 3600e3),
+    new Date(Date.now() - 3600e3),
+  );
+  touch(path.join(dist, 'index.html'), 600);
+  fs.writeFileSync(path.join(dist, ORIGIN_MARKER), `${ORIGIN}\n`);
+});
+afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+describe('staleReason', () => {
+  it('accepts a build newer than every source and made for the same origin', () => {
+    expect(staleReason(root, dist, ORIGIN)).toBeNull();
+  });
+
+  it.each([
+    ['a source file changed', () => touch(path.join(root, 'src', 'app', 'AppRoot.tsx'), 0)],
+    [
+      'a source file was added deep down',
+      () => touch(path.join(root, 'src', 'screens', 'list', 'Card.tsx'), 0),
+    ],
+    ['app.config.ts changed', () => touch(path.join(root, 'app.config.ts'), 0)],
+    ['package.json changed', () => touch(path.join(root, 'package.json'), 0)],
+    ['there is no build', () => fs.rmSync(path.join(dist, 'index.html'))],
+    ['the origin marker is missing', () => fs.rmSync(path.join(dist, ORIGIN_MARKER))],
+    [
+      'the build was made for another origin',
+      () => fs.writeFileSync(path.join(dist, ORIGIN_MARKER), 'http://127.0.0.2:8080\n'),
+    ],
+  ])('asks for a new build when %s', (_case, change) => {
+    change();
+    expect(staleReason(root, dist, ORIGIN)).toEqual(expect.any(String));
+  });
+});
+
+describe('exportWebBuild', () => {
+  const node = process.execPath;
+
+  it('runs the command with the origin and marks the build with it', async () => {
+    fs.rmSync(dist, { recursive: true });
+    const script =
+      "const fs=require('fs');fs.mkdirSync('dist');" +
+      "fs.writeFileSync('dist/index.html', process.env.EXPO_PUBLIC_SERVER_ORIGIN + ' ' + process.env.EXPO_OFFLINE + process.env.EXPO_NO_TELEMETRY)";
+    expect(await exportWebBuild(root, dist, 'http://127.0.0.1:9090', [node, '-e', script])).toBe(
+      true,
+    );
+    expect(fs.readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe('http://127.0.0.1:9090 11');
+    expect(fs.readFileSync(path.join(dist, ORIGIN_MARKER), 'utf8').trim()).toBe(
+      'http://127.0.0.1:9090',
+    );
+    expect(staleReason(root, dist, 'http://127.0.0.1:9090')).toBeNull();
+  });
+
+  it.each([
+    ['the command fails', [node, '-e', 'process.exit(3)']],
+    [
+      'the command succeeds without writing a page',
+      [node, '-e', "require('fs').rmSync('dist/index.html')"],
+    ],
+    ['the command does not exist', ['/nonexistent/expo-binary']],
+  ])('reports failure and leaves no origin marker when %s', async (_case, command) => {
+    expect(await exportWebBuild(root, dist, ORIGIN, command)).toBe(false);
+    expect(fs.existsSync(path.join(dist, ORIGIN_MARKER))).toBe(false);
+    expect(staleReason(root, dist, ORIGIN)).toEqual(expect.any(String));
+  });
+});
