@@ -1,7 +1,8 @@
+import { componentBenches } from './componentBenches';
 import { parseBench } from './parseBench';
 
 // Each bench prints its own figures; they run one after another so they do not compete.
-const benches: (() => Promise<void>)[] = [parseBench];
+const benches: (() => Promise<void>)[] = [parseBench, componentBenches];
 
 async function main(): Promise<void> {
   for (const bench of benches) await bench();

@@ -45,9 +45,16 @@ async function scaled(uri: string, width: number, type: string): Promise<Blob> {
   });
   const canvas = document.createElement('canvas');
   canvas.width = width;
-  canvas.height = Math.max(1, Math.round((image.naturalHeight * canvas.width) / image.naturalWidth));
+  canvas.height = Math.max(
+    1,
+    Math.round((image.naturalHeight * canvas.width) / image.naturalWidth),
+  );
   canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
   return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('canvas gave no image'))), type, QUALITY),
+    canvas.toBlob(
+      (b) => (b ? resolve(b) : reject(new Error('canvas gave no image'))),
+      type,
+      QUALITY,
+    ),
   );
 }

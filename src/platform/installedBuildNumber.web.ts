@@ -1,11 +1,9 @@
-import Constants from 'expo-constants';
-
 /**
- * A browser installs nothing, so the web bundle reports the Android build number of
- * the configuration it was exported with: the update offer shows exactly as on a
- * phone of that build, and accepting it ends quietly (there is no cache directory).
+ * A browser installs nothing. The web build reports the first Android build, so that
+ * the update offer shows there as on a phone of that build; accepting it then ends
+ * quietly, for a browser has no cache directory. (The inlined Expo manifest of a web
+ * bundle carries no android section, so android.versionCode cannot be read here.)
  */
 export async function readInstalledBuildNumber(): Promise<string | null> {
-  const versionCode = Constants.expoConfig?.android?.versionCode;
-  return versionCode === undefined ? null : String(versionCode);
+  return '1';
 }

@@ -16,7 +16,7 @@ export function UpdateDialog({ offer, visible, onClose }: Props) {
   };
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onClose}>
+      <Dialog testID="update-dialog" visible={visible} onDismiss={onClose}>
         <Dialog.Title>Доступно обновление</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{offer.message}</Text>

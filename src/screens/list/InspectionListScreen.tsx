@@ -123,6 +123,7 @@ export function InspectionListScreen() {
   } else {
     body = (
       <FlatList
+        testID="inspection-list"
         style={styles.list}
         data={items}
         renderItem={renderCard}
@@ -157,6 +158,7 @@ export function InspectionListScreen() {
         </Button>
       </Appbar.Header>
       <ScrollView
+        testID="status-filter"
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.filterRow}

@@ -15,7 +15,10 @@ export function StatusBadge({ status, label }: { status: string; label: string }
       testID="status-badge"
       style={[
         styles.pill,
-        { backgroundColor: withAlpha(color, FILL_ALPHA), borderColor: withAlpha(color, BORDER_ALPHA) },
+        {
+          backgroundColor: withAlpha(color, FILL_ALPHA),
+          borderColor: withAlpha(color, BORDER_ALPHA),
+        },
       ]}
     >
       <Text style={[styles.label, { color }]}>{label}</Text>

@@ -5,27 +5,32 @@ import { appTheme } from '../../app/theme';
 import { PageProviders } from './listTestKit';
 import { StatusFilterChip } from './StatusFilterChip';
 
-function checkMarks() {
+type TestNode = Parameters<typeof fireEvent>[0];
+
+function checkMarks(): TestNode[] {
   return screen.UNSAFE_root.findAll(
-    (node) => node.props.name === 'check' && typeof node.props.color === 'string',
+    (node: TestNode) => node.props.name === 'check' && typeof node.props.color === 'string',
   );
 }
 
 describe('StatusFilterChip', () => {
-  it.each([true, false])('selected %s: a tap runs the action and changes nothing itself', async (selected) => {
-    const onPress = jest.fn();
-    render(
-      <PageProviders>
-        <StatusFilterChip label="В работе" selected={selected} onPress={onPress} />
-      </PageProviders>,
-    );
-    await act(async () => {}); // the icon font settles
+  it.each([true, false])(
+    'selected %s: a tap runs the action and changes nothing itself',
+    async (selected) => {
+      const onPress = jest.fn();
+      render(
+        <PageProviders>
+          <StatusFilterChip label="В работе" selected={selected} onPress={onPress} />
+        </PageProviders>,
+      );
+      await act(async () => {}); // the icon font settles
 
-    const chip = screen.getByRole('button', { name: 'В работе' });
-    fireEvent.press(chip);
-    expect(onPress).toHaveBeenCalledTimes(1);
-    expect(chip.props.accessibilityState).toMatchObject({ selected });
-  });
+      const chip = screen.getByRole('button', { name: 'В работе' });
+      fireEvent.press(chip);
+      expect(onPress).toHaveBeenCalledTimes(1);
+      expect(chip.props.accessibilityState).toMatchObject({ selected });
+    },
+  );
 
   it('selected: filled with the primary colour at alpha 51, with a check mark in primary', async () => {
     render(
@@ -37,7 +42,7 @@ describe('StatusFilterChip', () => {
 
     const fill = StyleSheet.flatten(screen.getByTestId('chip-container').props.style);
     expect(fill.backgroundColor).toBe('#B44D1033');
-    expect([...new Set(checkMarks().map((icon) => icon.props.color))]).toEqual([
+    expect([...new Set(checkMarks().map((icon: TestNode) => icon.props.color))]).toEqual([
       appTheme.colors.primary,
     ]);
   });

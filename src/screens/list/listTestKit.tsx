@@ -1,6 +1,10 @@
 // Test helpers for the list page: the providers a page needs, a fake page stack, and
 // summaries as the service sends them.
-import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
