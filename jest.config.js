@@ -29,6 +29,9 @@ const e2e = {
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  // The web build and the service that every browser test talks to.
+  globalSetup: '<rootDir>/e2e/globalSetup.ts',
+  globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
 };
 
 module.exports = { projects: [node, app, e2e] };

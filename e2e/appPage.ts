@@ -1,0 +1,163 @@
+import type { Locator, Page, Request } from 'playwright-core';
+
+// What a person does on the app's pages, by the texts and labels they see.
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+export const LOGIN_FAILED = 'Неверный email или пароль';
+export const COMPLETE_FAILED = 'Не удалось завершить. Проверьте обязательные поля.';
+export const EMPTY_LIST = 'Нет назначенных инспекций';
+
+export function listHeading(page: Page): Locator {
+  return page.getByRole('heading', { name: 'Инспекции', exact: true });
+}
+
+export async function signIn(page: Page, account: Account): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(account.email);
+  await page.getByLabel('Пароль', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await listHeading(page).waitFor();
+}
+
+/** Every card of the list, named "<brand> <model>, <status label>". */
+export function cards(page: Page): Locator {
+  return page.getByRole('button', { name: /^\S+ \S+, (Назначена|В работе|Завершена)$/ });
+}
+
+/** The card of one vehicle, whatever its status. */
+export function card(page: Page, vehicle: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(vehicle)}, `) });
+}
+
+export function chip(page: Page, label: string): Locator {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
+/** The accessible names of the cards now shown, top to bottom. */
+export async function cardNames(page: Page): Promise<string[]> {
+  return cards(page).evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('aria-label') ?? ''),
+  );
+}
+
+/** Retries an assertion until it holds or the time is up; the last failure is thrown. */
+export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/**
+ * Opens a vehicle's inspection from the list and waits for its form. On the web, Paper's menu
+ * behind the "select" field moves the focus to that field once its closing animation has run
+ * after the form appears; keys typed before then would land there, so the wait covers it (a
+ * person does not start typing within that moment).
+ */
+export async function openInspection(page: Page, vehicle: string): Promise<void> {
+  await card(page, vehicle).click();
+  await completeButton(page).waitFor();
+  await page.waitForTimeout(FORM_SETTLE_MS);
+}
+
+const FORM_SETTLE_MS = 1000;
+
+export function completeButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'Завершить', exact: true });
+}
+
+export function requiredCount(page: Page, answered: number, required: number): Locator {
+  return page.getByText(`Обязательно: ${answered} / ${required}`, { exact: true });
+}
+
+/**
+ * The editor of one field: the innermost block that holds the field's label and a comment
+ * line. The label may carry the required mark " *".
+ */
+export function fieldEditor(page: Page, label: string): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(new RegExp(`^${escapeRegExp(label)}( \\*)?$`)) })
+    .filter({ has: page.getByLabel('Комментарий', { exact: true }) })
+    .last();
+}
+
+export function commentOf(page: Page, label: string): Locator {
+  return fieldEditor(page, label).getByLabel('Комментарий', { exact: true });
+}
+
+/** The form's back arrow in the title bar. */
+export function backArrow(page: Page): Locator {
+  return page.getByRole('button', { name: 'Назад', exact: true });
+}
+
+/** Collects the answer saves (PATCH …/values) that the page sends for one inspection. */
+export function watchSaves(page: Page, inspectionId: number): Request[] {
+  const saves: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PATCH' && isValuesPath(request.url(), inspectionId)) {
+      saves.push(request);
+    }
+  });
+  return saves;
+}
+
+export function isValuesPath(url: string, inspectionId: number): boolean {
+  return new URL(url).pathname === `/api/v1/inspections/${inspectionId}/values`;
+}
+
+/** A JPEG drawn by the browser itself, so that the picture is one Chromium can decode. */
+export async function drawJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  // Plain property access: the test transform must not bring helpers into browser code.
+  const base64 = await page.evaluate(
+    (size) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const g = canvas.getContext('2d');
+      if (!g) throw new Error('no 2d context');
+      const gradient = g.createLinearGradient(0, 0, size.width, size.height);
+      gradient.addColorStop(0, '#B44D10');
+      gradient.addColorStop(1, '#2196F3');
+      g.fillStyle = gradient;
+      g.fillRect(0, 0, size.width, size.height);
+      g.fillStyle = '#FFFFFF';
+      g.font = Math.round(size.height / 6) + 'px sans-serif';
+      g.fillText('VIN', size.width / 10, size.height / 2);
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+    },
+    { width, height },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Width and height from a JPEG's frame header. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) throw new Error(`not a JPEG marker at ${at}`);
+    const marker = bytes[at + 1] ?? 0;
+    const length = bytes.readUInt16BE(at + 2);
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  throw new Error('no JPEG frame header');
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** A selected chip shows its check mark; an unselected one has no icon. */
+export async function isChipSelected(page: Page, label: string): Promise<boolean> {
+  return (await chip(page, label).getByRole('img').count()) > 0;
+}

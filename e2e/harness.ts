@@ -1,0 +1,164 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer } from '../server/src/app';
+import type { AppVersionSettings } from '../server/src/config';
+
+// The whole road in a browser: the app's web export, baked for one origin, served by the
+// reference service on that origin, driven through Chromium at phone size.
+
+export const APP_ROOT = path.resolve(__dirname, '..');
+export const PHONE = { width: 412, height: 915 } as const;
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address !== null
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/**
+ * Exports the web app with `origin` baked in; the export's log is shown only when it fails.
+ * Metro's transform cache does not know that the origin is inlined, so a shared cache can
+ * hand back the origin of an earlier export: the export gets a cache folder of its own.
+ */
+export async function exportWebApp(
+  origin: string,
+  outDir: string,
+  cacheDir: string,
+): Promise<void> {
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  const output: string[] = [];
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn('npx', args, {
+      cwd: APP_ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        // Metro keeps its cache under the temporary folder.
+        TMPDIR: cacheDir,
+        EXPO_PUBLIC_SERVER_ORIGIN: origin,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+      },
+    });
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', resolve);
+  });
+  if (code !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
+    throw new Error(`web export failed (exit ${code}):\n${output.join('').slice(-4000)}`);
+  }
+}
+
+export interface Road {
+  origin: string;
+  /** Closes the service and removes the build and the data folder. */
+  close: () => Promise<void>;
+}
+
+export interface RoadOptions {
+  appVersion?: Partial<AppVersionSettings>;
+}
+
+/** A free port, a web build for it, and the service on it with a fresh data folder. */
+export async function startRoad(options: RoadOptions = {}): Promise<Road> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ordalis-e2e-'));
+  const webRoot = path.join(work, 'web');
+  const dataDir = path.join(work, 'data');
+  try {
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    await exportWebApp(origin, webRoot, path.join(work, 'cache'));
+    const defaults = {
+      code: 1,
+      name: '1.0.0',
+      changelog: '',
+      apkUrl: null,
+    } satisfies AppVersionSettings;
+    const service = await startServer({
+      port,
+      host: '127.0.0.1',
+      dataDir,
+      webRoot,
+      quiet: true,
+      appVersion: { ...defaults, ...options.appVersion },
+    });
+    return {
+      origin: service.origin,
+      close: async () => {
+        await service.close();
+        fs.rmSync(work, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    fs.rmSync(work, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** The origin that the run's global set-up started the road on. */
+export function roadOrigin(): string {
+  const origin = process.env.ORDALIS_E2E_ORIGIN;
+  if (!origin) throw new Error('ORDALIS_E2E_ORIGIN is not set: run through the jest e2e project');
+  return origin;
+}
+
+function chromiumOnPath(): string | undefined {
+  const dirs = (process.env.PATH ?? '').split(path.delimiter);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH ?? chromiumOnPath();
+  if (!executablePath) throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-quic',
+    ],
+  });
+}
+
+/** A fresh browser profile at phone size (nothing stored), with the app opened. */
+export async function openApp(
+  browser: Browser,
+  origin: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'ru-RU',
+  });
+  const page = await context.newPage();
+  await page.goto(origin);
+  return { context, page };
+}
