@@ -3,5 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/data/*', 'screenshots/*', 'android/*'] },
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/data/*', 'screenshots/*', 'android/*'],
+  },
 ]);

@@ -56,19 +56,11 @@ export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 10_
   }
 }
 
-/**
- * Opens a vehicle's inspection from the list and waits for its form. On the web, Paper's menu
- * behind the "select" field moves the focus to that field once its closing animation has run
- * after the form appears; keys typed before then would land there, so the wait covers it (a
- * person does not start typing within that moment).
- */
+/** Opens a vehicle's inspection from the list and waits for its form. */
 export async function openInspection(page: Page, vehicle: string): Promise<void> {
   await card(page, vehicle).click();
   await completeButton(page).waitFor();
-  await page.waitForTimeout(FORM_SETTLE_MS);
 }
-
-const FORM_SETTLE_MS = 1000;
 
 export function completeButton(page: Page): Locator {
   return page.getByRole('button', { name: 'Завершить', exact: true });

@@ -20,7 +20,11 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
-function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) {
+function idb<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  op: (s: IDBObjectStore) => IDBRequest<T>,
+) {
   return new Promise<T>((resolve, reject) => {
     const request = op(db.transaction(DB_STORE, mode).objectStore(DB_STORE));
     request.onsuccess = () => resolve(request.result);

@@ -30,6 +30,12 @@ export class SaveCoordinator {
     this.debouncer = new Debouncer(options.delayMs ?? 1000);
   }
 
+  /** Tells `listener` when saving starts and when it ends. */
+  attach(listener: (saving: boolean) => void): void {
+    this.onSavingChange = listener;
+    if (this.saving) listener(true);
+  }
+
   /** An answer or comment changed. */
   changed(): void {
     if (this.finished) return;

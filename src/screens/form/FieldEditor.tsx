@@ -1,0 +1,139 @@
+import { memo, useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text, TextInput } from 'react-native-paper';
+
+import { ERROR_RED, textInputProps } from '../../app/theme';
+import type { FieldPhoto } from '../../models/FieldPhoto';
+import type { TemplateField } from '../../models/TemplateField';
+import { FieldPhotos } from './FieldPhotos';
+import { formatNominal } from './formatNominal';
+import { SelectInput } from './SelectInput';
+import { StatusSelector } from './StatusSelector';
+
+export type FieldChanged = (fieldId: number, value: string | null, comment: string | null) => void;
+
+type Props = {
+  field: TemplateField;
+  /** The stored texts, passed as strings so that an in-place edit of the answer re-renders. */
+  valueText: string;
+  comment: string;
+  photos: readonly FieldPhoto[];
+  serverOrigin: string;
+  /** The page's handlers, the same for every field; the editor adds its field id. */
+  onChanged: FieldChanged;
+  onAddPhoto: (fieldId: number) => void;
+  onDeletePhoto: (fieldId: number, photoId: number) => void;
+};
+
+/** One checklist field: its label, the input its type asks for, and a comment line. */
+export const FieldEditor = memo(function FieldEditor({
+  field,
+  valueText,
+  comment,
+  photos,
+  serverOrigin,
+  onChanged,
+  onAddPhoto,
+  onDeletePhoto,
+}: Props) {
+  const id = field.id;
+  const changeValue = useCallback((text: string) => onChanged(id, text, null), [id, onChanged]);
+  const changeComment = useCallback((text: string) => onChanged(id, null, text), [id, onChanged]);
+  const addPhoto = useCallback(() => onAddPhoto(id), [id, onAddPhoto]);
+  const deletePhoto = useCallback(
+    (photoId: number) => onDeletePhoto(id, photoId),
+    [id, onDeletePhoto],
+  );
+
+  return (
+    <View style={styles.editor}>
+      <Text style={styles.label}>
+        {field.label}
+        {field.required && <Text style={styles.requiredMark}>{' *'}</Text>}
+      </Text>
+      {input()}
+      <TextInput
+        {...textInputProps}
+        label="Комментарий"
+        accessibilityLabel="Комментарий"
+        placeholder="Доп. инфо..."
+        value={comment}
+        onChangeText={changeComment}
+        style={[textInputProps.style, styles.comment]}
+      />
+      <Divider style={styles.divider} />
+    </View>
+  );
+
+  function input() {
+    const { config } = field;
+    switch (field.field_type) {
+      case 'status':
+        return <StatusSelector field={field} current={valueText} onSelect={changeValue} />;
+      case 'number':
+        return (
+          <TextInput
+            {...textInputProps}
+            accessibilityLabel={field.label}
+            value={valueText}
+            onChangeText={changeValue}
+            keyboardType="number-pad"
+            placeholder={
+              config.nominal === null ? undefined : `Номинал: ${formatNominal(config.nominal)}`
+            }
+            right={config.unit === null ? undefined : <TextInput.Affix text={config.unit} />}
+          />
+        );
+      case 'photo':
+        return (
+          <FieldPhotos
+            photos={photos}
+            serverOrigin={serverOrigin}
+            onAddPhoto={addPhoto}
+            onDeletePhoto={deletePhoto}
+          />
+        );
+      case 'select':
+        return (
+          <SelectInput
+            options={config.options}
+            value={valueText}
+            onSelect={changeValue}
+            accessibilityLabel={field.label}
+          />
+        );
+      case 'textarea':
+        return (
+          <TextInput
+            {...textInputProps}
+            accessibilityLabel={field.label}
+            value={valueText}
+            onChangeText={changeValue}
+            multiline
+            numberOfLines={4}
+            style={[textInputProps.style, styles.textarea]}
+          />
+        );
+      default:
+        return (
+          <TextInput
+            {...textInputProps}
+            accessibilityLabel={field.label}
+            value={valueText}
+            onChangeText={changeValue}
+            keyboardType="default"
+          />
+        );
+    }
+  }
+});
+
+const styles = StyleSheet.create({
+  editor: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
+  label: { fontSize: 14, fontWeight: '500' },
+  requiredMark: { color: ERROR_RED },
+  comment: { fontSize: 13 },
+  // Four lines of text, also where the platform ignores numberOfLines.
+  textarea: { minHeight: 112 },
+  divider: { marginTop: 4, backgroundColor: '#E0E0E0', height: StyleSheet.hairlineWidth },
+});

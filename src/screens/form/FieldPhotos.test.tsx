@@ -1,0 +1,166 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { startScriptedServer, type Handler } from '../../testing/scriptedServer';
+import { detailJson, FakeCamera, flush, renderPageStack, until } from './formTestKit';
+
+jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let reply: Handler;
+beforeAll(async () => {
+  server = await startScriptedServer((r) => reply(r));
+});
+afterAll(() => server.close());
+
+let detail: ReturnType<typeof detailJson>;
+let others: Handler;
+beforeEach(() => {
+  server.requests.length = 0;
+  detail = detailJson({
+    fields: [
+      { id: 4, section_id: 10, label: 'Общий вид', field_type: 'photo', required: true },
+      { id: 5, section_id: 10, label: 'Шильдик', field_type: 'photo' },
+    ],
+    values: [{ field_id: 4, value_text: 'не смотрится', comment: '' }],
+    photos: [
+      { id: 900, field_id: 4, url: '/media/photos/900.jpg' },
+      { id: 901, field_id: 4, url: '/media/photos/901.jpg' },
+    ],
+  });
+  others = () => ({ status: 204 });
+  reply = (r) => (r.method === 'GET' ? { json: detail } : others(r));
+});
+
+const jpeg = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), fileName: 'IMG_1.jpg' };
+// The native image view gets its sources as a list; each tile has exactly one.
+const sources = () =>
+  screen.queryAllByTestId('photo-image').map((image) => {
+    const list = image.props.source as { uri: string; headers?: unknown }[];
+    expect(list).toHaveLength(1);
+    expect(list[0]?.headers).toBeUndefined();
+    return list[0]?.uri;
+  });
+const nonGet = () => server.requests.filter((r) => r.method !== 'GET');
+
+async function openForm(camera = new FakeCamera()) {
+  renderPageStack(
+    { name: '/detail', params: { inspectionId: 101 } },
+    { origin: server.origin, camera },
+  );
+  await until(() => screen.queryByText('Завершить') !== null);
+  return camera;
+}
+
+describe('photo strip', () => {
+  it('shows the photos from the origin and the path as sent, then an add tile per field', async () => {
+    await openForm();
+    expect(sources()).toEqual([
+      `${server.origin}/media/photos/900.jpg`,
+      `${server.origin}/media/photos/901.jpg`,
+    ]);
+    expect(screen.getAllByLabelText('Удалить фото')).toHaveLength(2);
+    expect(screen.getAllByLabelText('Добавить фото')).toHaveLength(2);
+    const image = screen.getAllByTestId('photo-image')[0];
+    expect(image?.props).toMatchObject({ cachePolicy: 'memory-disk', contentFit: 'cover' });
+  });
+
+  it('shows no picture for a path that leaves the service, but keeps its delete button', async () => {
+    detail.photos = [
+      { id: 1, field_id: 4, url: '@evil.example/x.jpg' },
+      { id: 2, field_id: 4, url: '//evil.example/x.jpg' },
+      { id: 3, field_id: 4, url: '/ok.jpg' },
+    ];
+    await openForm();
+    expect(sources()).toEqual([`${server.origin}/ok.jpg`]);
+    expect(screen.getAllByLabelText('Удалить фото')).toHaveLength(3);
+  });
+});
+
+describe('adding a photo', () => {
+  it('sends nothing when the camera is cancelled or fails', async () => {
+    const camera = new FakeCamera();
+    camera.queue.push(null, new Error('no camera'));
+    await openForm(camera);
+    fireEvent.press(screen.getAllByLabelText('Добавить фото')[1]!);
+    fireEvent.press(screen.getAllByLabelText('Добавить фото')[1]!);
+    await flush();
+    expect(camera.calls).toBe(2);
+    expect(nonGet()).toHaveLength(0);
+    expect(sources()).toHaveLength(2);
+  });
+
+  it('uploads with the file name and shows the new photo last; a first photo counts', async () => {
+    let next = 950;
+    others = () => ({ json: { id: next, field_id: 0, url: `/media/photos/${next++}.jpg` } });
+    detail.template.fields[1]!.required = true;
+    const camera = new FakeCamera();
+    camera.queue.push(jpeg, { bytes: new Uint8Array([9]), fileName: 'plate.png' });
+    await openForm(camera);
+    expect(screen.getByText('Обязательно: 1 / 2')).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByLabelText('Добавить фото')[0]!);
+    await until(() => sources().length === 3);
+    // Filed under the field it was taken for, whatever field the answer names.
+    expect(sources()[2]).toBe(`${server.origin}/media/photos/950.jpg`);
+    expect(screen.getByText('Обязательно: 1 / 2')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getAllByLabelText('Добавить фото')[1]!);
+    await until(() => sources().length === 4);
+    expect(sources()[3]).toBe(`${server.origin}/media/photos/951.jpg`);
+    expect(screen.getByText('Обязательно: 2 / 2')).toBeOnTheScreen();
+
+    const [first, second] = nonGet();
+    expect([first?.method, first?.url]).toEqual(['POST', '/api/v1/inspections/101/photos']);
+    expect(first?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = first?.body.toString('latin1') ?? '';
+    expect(body).toMatch(/name="field_id"\r\n\r\n4\r\n/);
+    expect(body).toContain('name="file"; filename="IMG_1.jpg"\r\nContent-Type: image/jpeg\r\n\r\n');
+    expect(first?.body.includes(Buffer.from(jpeg.bytes))).toBe(true);
+    expect(second?.body.toString('latin1')).toMatch(/name="field_id"\r\n\r\n5\r\n/);
+    expect(second?.body.toString('latin1')).toContain(
+      'filename="plate.png"\r\nContent-Type: image/png',
+    );
+  });
+
+  it.each<[string, Handler]>([
+    ['an error status', () => ({ status: 413, json: {} })],
+    ['a malformed photo', () => ({ json: { id: 'x', field_id: 4, url: '/a.jpg' } })],
+    ['a broken connection', () => 'reset'],
+  ])('changes nothing after %s', async (_, handler) => {
+    others = handler;
+    const camera = new FakeCamera();
+    camera.queue.push(jpeg);
+    await openForm(camera);
+    fireEvent.press(screen.getAllByLabelText('Добавить фото')[0]!);
+    await until(() => nonGet().length === 1);
+    await flush();
+    expect(sources()).toHaveLength(2);
+    expect(screen.queryByText(/Не удалось/)).toBeNull();
+  });
+});
+
+describe('deleting a photo', () => {
+  it('removes every photo with the id once the service confirms; the last one uncounts', async () => {
+    detail.photos = [
+      { id: 900, field_id: 4, url: '/a.jpg' },
+      { id: 900, field_id: 4, url: '/b.jpg' },
+    ];
+    await openForm();
+    expect(screen.getByText('Обязательно: 1 / 1')).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByLabelText('Удалить фото')[1]!);
+    await until(() => sources().length === 0);
+    expect(nonGet().map((r) => [r.method, r.url])).toEqual([
+      ['DELETE', '/api/v1/inspections/101/photos/900'],
+    ]);
+    expect(screen.getByText('Обязательно: 0 / 1')).toBeOnTheScreen();
+  });
+
+  it('keeps the photo when the deletion fails', async () => {
+    others = () => ({ status: 404, json: {} });
+    await openForm();
+    fireEvent.press(screen.getAllByLabelText('Удалить фото')[0]!);
+    await until(() => nonGet().length === 1);
+    await flush();
+    expect(sources()).toHaveLength(2);
+    expect(screen.getByText('Обязательно: 1 / 1')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,62 @@
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { joinServicePath } from '../../api/joinServicePath';
+import { SECONDARY_GREY } from '../../app/theme';
+import type { FieldPhoto } from '../../models/FieldPhoto';
+import { PhotoTile } from './PhotoTile';
+
+type Props = {
+  photos: readonly FieldPhoto[];
+  serverOrigin: string;
+  onAddPhoto: () => void;
+  onDeletePhoto: (photoId: number) => void;
+};
+
+/** The photo strip of a "photo" field: thumbnails in order, then the tile that adds one. */
+export const FieldPhotos = memo(function FieldPhotos({
+  photos,
+  serverOrigin,
+  onAddPhoto,
+  onDeletePhoto,
+}: Props) {
+  return (
+    <ScrollView
+      horizontal
+      style={styles.strip}
+      contentContainerStyle={styles.row}
+      showsHorizontalScrollIndicator={false}
+    >
+      {photos.map((photo, index) => (
+        <PhotoTile
+          // The same id may come twice; the position keeps keys apart.
+          key={`${index}:${photo.id}`}
+          address={joinServicePath(serverOrigin, photo.url)}
+          onDelete={() => onDeletePhoto(photo.id)}
+        />
+      ))}
+      <Pressable
+        onPress={onAddPhoto}
+        style={styles.add}
+        accessibilityRole="button"
+        accessibilityLabel="Добавить фото"
+      >
+        <Icon source="camera-plus" size={32} color={SECONDARY_GREY} />
+      </Pressable>
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  strip: { height: 100, flexGrow: 0 },
+  row: { gap: 8 },
+  add: {
+    width: 100,
+    height: 100,
+    borderRadius: 8,
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,55 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PRIMARY, SURFACE } from '../../app/theme';
+import type { RequiredCounts } from './requiredCounts';
+
+type Props = RequiredCounts & { busy: boolean; onComplete: () => void };
+
+/** The answered required fields, and the button that asks the service to complete. */
+export function FormBottomBar({ answered, required, busy, onComplete }: Props) {
+  const { bottom } = useSafeAreaInsets();
+  const progress = required === 0 ? 1 : answered / required;
+  return (
+    <View style={[styles.bar, { paddingBottom: 12 + bottom }]}>
+      <View style={styles.counts}>
+        <Text style={styles.countText}>{`Обязательно: ${answered} / ${required}`}</Text>
+        <ProgressBar
+          progress={progress}
+          color={PRIMARY}
+          style={styles.progress}
+          accessibilityLabel="Заполнено обязательных полей"
+        />
+      </View>
+      {/* Enabled whatever the counts say: the service decides what it accepts. */}
+      <Button
+        mode="contained"
+        buttonColor={PRIMARY}
+        textColor="#FFFFFF"
+        style={styles.button}
+        disabled={busy}
+        onPress={onComplete}
+      >
+        Завершить
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: SURFACE,
+    elevation: 8,
+    boxShadow: '0 -1px 4px rgba(0,0,0,0.12)',
+  },
+  counts: { gap: 6 },
+  countText: { fontSize: 12 },
+  progress: { width: 100 },
+  button: { borderRadius: 8 },
+});

@@ -1,0 +1,83 @@
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Menu, TextInput } from 'react-native-paper';
+
+import { textInputProps } from '../../app/theme';
+
+type Props = {
+  options: readonly string[];
+  /** Shown only when it is one of the options. */
+  value: string;
+  onSelect: (option: string) => void;
+  accessibilityLabel?: string;
+};
+
+/** A drop-down list drawn as a read-only text field that opens a menu of the options. */
+export const SelectInput = memo(function SelectInput({
+  options,
+  value,
+  onSelect,
+  accessibilityLabel,
+}: Props) {
+  const [open, setOpen] = useState(false);
+  // Paper's Menu runs its closing animation on mount and then focuses its anchor,
+  // which would take the focus from a field being typed into: mount it at first use.
+  const [used, setUsed] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const shown = options.includes(value) ? value : '';
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  const anchor = (
+    <Pressable
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      onLayout={onLayout}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ text: shown }}
+    >
+      <View style={styles.passThrough}>
+        <TextInput
+          {...textInputProps}
+          value={shown}
+          editable={false}
+          focusable={false}
+          right={<TextInput.Icon icon="menu-down" />}
+        />
+      </View>
+    </Pressable>
+  );
+  if (!used) return anchor;
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={width === undefined ? undefined : { width }}
+      anchor={anchor}
+    >
+      {options.map((option, index) => (
+        <Menu.Item
+          key={`${index}:${option}`}
+          title={option}
+          titleStyle={styles.option}
+          style={styles.item}
+          onPress={() => {
+            setOpen(false);
+            onSelect(option);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+});
+
+const styles = StyleSheet.create({
+  // Taps reach the Pressable, not the read-only field inside it.
+  passThrough: { pointerEvents: 'none' },
+  item: { maxWidth: '100%' },
+  option: { textAlign: 'left' },
+});

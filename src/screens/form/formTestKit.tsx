@@ -1,0 +1,162 @@
+// Test helpers for the form and completion pages: a real page stack [gate, page], the app's
+// providers, fake device facilities, and an inspection as the service sends it.
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import type { AppStateStatus } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../app/routes';
+import { ServicesProvider } from '../../app/Services';
+import { appTheme } from '../../app/theme';
+import { detailFixture } from '../../models/detailFixture';
+import type { PhotoCamera, PickedPhoto } from '../../platform/PhotoCamera';
+import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
+import { testServices } from '../../testing/testServices';
+import { CompletionPlatformContext } from '../completion/CompletionPlatform';
+import { CompletionScreen } from '../completion/CompletionScreen';
+import { FormPlatformContext } from './FormPlatform';
+import { InspectionFormScreen } from './InspectionFormScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function ListStandIn() {
+  return <Text>Список инспекций</Text>;
+}
+
+/** A camera whose next answers the test queues: a photo, null (cancelled) or an error. */
+export class FakeCamera implements PhotoCamera {
+  readonly queue: (PickedPhoto | null | Error)[] = [];
+  calls = 0;
+  async takePhoto(): Promise<PickedPhoto | null> {
+    this.calls += 1;
+    const next = this.queue.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+/** App-state changes the test sends by hand. */
+export class FakeAppState {
+  private listeners = new Set<(state: AppStateStatus) => void>();
+  readonly subscribe = (listener: (state: AppStateStatus) => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  emit(state: AppStateStatus): void {
+    for (const listener of this.listeners) listener(state);
+  }
+}
+
+export type PageStackOptions = {
+  origin: string;
+  camera?: PhotoCamera;
+  appState?: FakeAppState;
+  opened?: string[];
+  shared?: string[];
+};
+
+/** Renders the page stack with `route` on top of a stand-in list; returns the stack's handle. */
+export function renderPageStack(
+  route:
+    | { name: '/detail'; params: RootStackParamList['/detail'] }
+    | { name: '/complete'; params: RootStackParamList['/complete'] },
+  options: PageStackOptions,
+) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const appState = options.appState ?? new FakeAppState();
+  const opened = options.opened ?? [];
+  const shared = options.shared ?? [];
+  render(
+    <ServicesProvider
+      services={testServices(options.origin, new MemoryKeyValueStore({ token: 'tok' }))}
+    >
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={appTheme}>
+          <FormPlatformContext.Provider
+            value={{
+              camera: options.camera ?? new FakeCamera(),
+              subscribeAppState: appState.subscribe,
+            }}
+          >
+            <CompletionPlatformContext.Provider
+              value={{
+                openUrl: (url) => void opened.push(url),
+                shareText: (t) => void shared.push(t),
+              }}
+            >
+              <NavigationContainer
+                ref={navigation}
+                initialState={{ index: 1, routes: [{ name: 'gate' }, route] }}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                  <Stack.Screen name="gate" component={ListStandIn} />
+                  <Stack.Screen name="/detail" component={InspectionFormScreen} />
+                  <Stack.Screen name="/complete" component={CompletionScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </CompletionPlatformContext.Provider>
+          </FormPlatformContext.Provider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>,
+  );
+  const routeNames = () => navigation.getRootState()?.routes.map((r) => r.name) ?? [];
+  return { navigation, routeNames, appState, opened, shared };
+}
+
+type Field = {
+  id: number;
+  section_id?: number | null;
+  label: string;
+  field_type: string;
+  required?: boolean;
+  config?: Record<string, unknown>;
+};
+
+/** The fixture inspection with other fields, answers and photos where given. */
+export function detailJson(
+  edits: {
+    sections?: { id: number; title: string; sort_order: number }[];
+    fields?: Field[];
+    values?: { field_id: number; value_text?: string | null; comment?: string | null }[];
+    photos?: { id: number; field_id: number; url: string }[];
+  } = {},
+) {
+  return {
+    ...detailFixture,
+    template: {
+      ...detailFixture.template,
+      sections: edits.sections ?? detailFixture.template.sections,
+      fields: (edits.fields ?? detailFixture.template.fields).map((f) => ({ config: {}, ...f })),
+    },
+    values: edits.values ?? detailFixture.values,
+    photos: edits.photos ?? detailFixture.photos,
+  };
+}
+
+// Tests run under jest's fake clock with real I/O (nextTick, setImmediate and microtasks are
+// left real): the clock moves only when a test says so.
+
+/** Lets real I/O and React run, with the fake clock standing still. */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+/** Waits, without moving the clock, until `check` holds. */
+export async function until(check: () => boolean, rounds = 300): Promise<void> {
+  for (let i = 0; i < rounds && !check(); i++) await flush(1);
+  expect(check()).toBe(true);
+}
+
+/** Moves the fake clock. */
+export function advance(ms: number): void {
+  act(() => jest.advanceTimersByTime(ms));
+}
