@@ -32,7 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', lang: 'ru', name: 'Ordalis' },
   plugins: [
     [
       'expo-image-picker',
