@@ -6,35 +6,21 @@ import { tinyJpeg } from '../testing/jpegBytes';
 import { pdfText } from '../testing/pdfText';
 import {
   api,
+  firstInspectionWith,
+  inspectionDetail,
   photoForm,
   SECOND,
+  signedInServerPerTest,
   signIn,
-  startTestServer,
-  type TestServer,
 } from '../testing/testServer';
 
-let server: TestServer;
-let token: string;
+const server = signedInServerPerTest();
 
-beforeEach(async () => {
-  server = await startTestServer();
-  token = await signIn(server.origin);
-});
-afterEach(() => server.dispose());
+const firstWith = (status: string, as = server.token) =>
+  firstInspectionWith(server.origin, as, status);
+const detail = (id: number) => inspectionDetail(server.origin, server.token, id);
 
-async function firstWith(status: string, as = token): Promise<InspectionSummaryJson> {
-  const answer = await api(server.origin, 'GET', `/inspections?status=${status}`, { token: as });
-  const item = (answer.body as { items: InspectionSummaryJson[] }).items[0];
-  if (!item) throw new Error(`no ${status} inspection`);
-  return item;
-}
-
-async function detail(id: number): Promise<InspectionDetailJson> {
-  return (await api(server.origin, 'GET', `/inspections/${id}`, { token }))
-    .body as InspectionDetailJson;
-}
-
-function complete(id: number, values: unknown[], as = token) {
+function complete(id: number, values: unknown[], as = server.token) {
   return api(server.origin, 'POST', `/inspections/${id}/complete`, { token: as, json: { values } });
 }
 
@@ -85,7 +71,7 @@ describe('POST /inspections/:id/complete', () => {
   it('completes when every required field is answered and writes the act', async () => {
     const { id, unit } = await firstWith('assigned');
     const photo = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
-      token,
+      token: server.token,
       body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
     });
     expect(photo.status).toBe(201);
@@ -101,8 +87,9 @@ describe('POST /inspections/:id/complete', () => {
     expect(after.status).toBe('completed');
     expect(after.status_label).toBe('Завершена');
     expect(Date.parse(after.completed_at ?? '')).not.toBeNaN();
-    const listed = (await api(server.origin, 'GET', '/inspections?status=completed', { token }))
-      .body as {
+    const listed = (
+      await api(server.origin, 'GET', '/inspections?status=completed', { token: server.token })
+    ).body as {
       items: InspectionSummaryJson[];
     };
     expect(listed.items.map((i) => i.id)).toContain(id);
@@ -122,7 +109,7 @@ describe('POST /inspections/:id/complete', () => {
   it('answers a completed inspection with the same act again, ignoring new values', async () => {
     const { id } = await firstWith('assigned');
     await api(server.origin, 'POST', `/inspections/${id}/photos`, {
-      token,
+      token: server.token,
       body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
     });
     const first = await complete(id, REQUIRED_TEXT);
@@ -139,7 +126,7 @@ describe('POST /inspections/:id/complete', () => {
   it('gives two completions sent at once one and the same act', async () => {
     const { id } = await firstWith('assigned');
     await api(server.origin, 'POST', `/inspections/${id}/photos`, {
-      token,
+      token: server.token,
       body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
     });
     const [a, b] = await Promise.all([complete(id, REQUIRED_TEXT), complete(id, REQUIRED_TEXT)]);
@@ -163,7 +150,7 @@ describe('POST /inspections/:id/complete', () => {
     const { id } = await firstWith('assigned');
     const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('garbage')]);
     const photo = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
-      token,
+      token: server.token,
       body: photoForm(FIELD.vinPhoto, broken, 'vin.jpg', 'image/jpeg'),
     });
     expect(photo.status).toBe(201);
@@ -191,7 +178,10 @@ describe('POST /inspections/:id/complete', () => {
     ['values as text', { values: 'all' }],
   ])('answers 400 to %s', async (_case, json) => {
     const { id } = await firstWith('assigned');
-    const answer = await api(server.origin, 'POST', `/inspections/${id}/complete`, { token, json });
+    const answer = await api(server.origin, 'POST', `/inspections/${id}/complete`, {
+      token: server.token,
+      json,
+    });
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ error: expect.any(String) });
   });

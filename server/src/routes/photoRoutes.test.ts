@@ -1,40 +1,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { encodePng } from '../pngImage';
-import type { FieldPhotoJson, InspectionDetailJson, InspectionSummaryJson } from '../records';
+import type { FieldPhotoJson, InspectionSummaryJson } from '../records';
 import { FIELD } from '../seed';
 import { tinyJpeg } from '../testing/jpegBytes';
 import {
   api,
+  firstInspectionWith,
+  inspectionDetail,
   photoForm,
   SECOND,
+  signedInServerPerTest,
   signIn,
-  startTestServer,
-  type TestServer,
 } from '../testing/testServer';
 
-let server: TestServer;
-let token: string;
+const server = signedInServerPerTest();
 
-beforeEach(async () => {
-  server = await startTestServer();
-  token = await signIn(server.origin);
-});
-afterEach(() => server.dispose());
+const firstWith = async (status: string, as = server.token) =>
+  (await firstInspectionWith(server.origin, as, status)).id;
+const detail = (id: number) => inspectionDetail(server.origin, server.token, id);
 
-async function firstWith(status: string, as = token): Promise<number> {
-  const answer = await api(server.origin, 'GET', `/inspections?status=${status}`, { token: as });
-  const item = (answer.body as { items: InspectionSummaryJson[] }).items[0];
-  if (!item) throw new Error(`no ${status} inspection`);
-  return item.id;
-}
-
-async function detail(id: number): Promise<InspectionDetailJson> {
-  return (await api(server.origin, 'GET', `/inspections/${id}`, { token }))
-    .body as InspectionDetailJson;
-}
-
-function upload(id: number, form: FormData, as = token) {
+function upload(id: number, form: FormData, as = server.token) {
   return api(server.origin, 'POST', `/inspections/${id}/photos`, { token: as, body: form });
 }
 
@@ -169,7 +155,7 @@ describe('POST /inspections/:id/photos', () => {
   it('refuses a JSON body with 415', async () => {
     const id = await firstWith('assigned');
     const answer = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
-      token,
+      token: server.token,
       json: { field_id: FIELD.vinPhoto },
     });
     expect(answer.status).toBe(415);
@@ -202,7 +188,7 @@ describe('DELETE /inspections/:id/photos/:photoId', () => {
 
     const response = await fetch(`${server.origin}/api/v1/inspections/${id}/photos/${photo.id}`, {
       method: 'DELETE',
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${server.token}` },
     });
     expect(response.status).toBe(204);
     expect(await response.text()).toBe('');
@@ -211,7 +197,7 @@ describe('DELETE /inspections/:id/photos/:photoId', () => {
     expect((await detail(id)).photos.some((p) => p.id === photo.id)).toBe(false);
 
     const again = await api(server.origin, 'DELETE', `/inspections/${id}/photos/${photo.id}`, {
-      token,
+      token: server.token,
     });
     expect(again.status).toBe(404);
     expect(again.body).toEqual({ error: expect.any(String) });
@@ -219,7 +205,8 @@ describe('DELETE /inspections/:id/photos/:photoId', () => {
 
   it('answers 404 for a photo of another inspection, and keeps it', async () => {
     const [first, second] = (
-      (await api(server.origin, 'GET', '/inspections?status=assigned', { token })).body as {
+      (await api(server.origin, 'GET', '/inspections?status=assigned', { token: server.token }))
+        .body as {
         items: InspectionSummaryJson[];
       }
     ).items;
@@ -230,7 +217,7 @@ describe('DELETE /inspections/:id/photos/:photoId', () => {
       server.origin,
       'DELETE',
       `/inspections/${second!.id}/photos/${photo.id}`,
-      { token },
+      { token: server.token },
     );
     expect(answer.status).toBe(404);
     const secondToken = await signIn(server.origin, SECOND);
@@ -250,7 +237,7 @@ describe('DELETE /inspections/:id/photos/:photoId', () => {
   it.each(['abc', '0', '999999'])('answers 404 for photo id %s', async (photoId) => {
     const id = await firstWith('in_progress');
     const answer = await api(server.origin, 'DELETE', `/inspections/${id}/photos/${photoId}`, {
-      token,
+      token: server.token,
     });
     expect(answer.status).toBe(404);
   });

@@ -1,29 +1,21 @@
-import type { InspectionDetailJson, InspectionSummaryJson } from '../records';
+import type { InspectionDetailJson } from '../records';
 import { FIELD } from '../seed';
-import { api, SECOND, signIn, startTestServer, type TestServer } from '../testing/testServer';
+import {
+  api,
+  firstInspectionWith,
+  inspectionDetail,
+  SECOND,
+  signedInServerPerTest,
+  signIn,
+} from '../testing/testServer';
 
-let server: TestServer;
-let token: string;
+const server = signedInServerPerTest();
 
-beforeEach(async () => {
-  server = await startTestServer();
-  token = await signIn(server.origin);
-});
-afterEach(() => server.dispose());
+const firstWith = (status: string, as = server.token) =>
+  firstInspectionWith(server.origin, as, status);
+const detail = (id: number) => inspectionDetail(server.origin, server.token, id);
 
-async function firstWith(status: string, as = token): Promise<InspectionSummaryJson> {
-  const answer = await api(server.origin, 'GET', `/inspections?status=${status}`, { token: as });
-  const item = (answer.body as { items: InspectionSummaryJson[] }).items[0];
-  if (!item) throw new Error(`no ${status} inspection`);
-  return item;
-}
-
-async function detail(id: number): Promise<InspectionDetailJson> {
-  return (await api(server.origin, 'GET', `/inspections/${id}`, { token }))
-    .body as InspectionDetailJson;
-}
-
-function patch(id: number, body: unknown, as = token) {
+function patch(id: number, body: unknown, as = server.token) {
   return api(server.origin, 'PATCH', `/inspections/${id}/values`, { token: as, json: body });
 }
 
@@ -127,7 +119,7 @@ describe('PATCH /inspections/:id/values', () => {
     const { id } = await firstWith('assigned');
     const before = await detail(id);
     const answer = await api(server.origin, 'PATCH', `/inspections/${id}/values`, {
-      token,
+      token: server.token,
       body,
       headers: { 'content-type': type },
     });

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../app';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_PASSWORD, DEFAULT_SECOND_EMAIL } from '../config';
+import type { InspectionDetailJson, InspectionSummaryJson } from '../records';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -38,6 +39,48 @@ export async function signIn(origin: string, account = DEMO): Promise<string> {
   });
   if (response.status !== 200) throw new Error(`sign-in failed with ${response.status}`);
   return ((await response.json()) as { token: string }).token;
+}
+
+export interface SignedInServer {
+  readonly origin: string;
+  readonly dataDir: string;
+  // The demo inspector's token.
+  readonly token: string;
+}
+
+/**
+ * A fresh service with the demo inspector signed in for every test of the file, so each
+ * test starts from the seed. Read the fields inside tests only.
+ */
+export function signedInServerPerTest(): SignedInServer {
+  let server: TestServer | undefined;
+  let token: string | undefined;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    token = await signIn(server.origin);
+  });
+  afterEach(async () => {
+    await server?.dispose();
+    server = undefined;
+    token = undefined;
+  });
+
+  const running = () => {
+    if (!server || token === undefined) throw new Error('the test service runs only inside a test');
+    return { server, token };
+  };
+  return {
+    get origin() {
+      return running().server.origin;
+    },
+    get dataDir() {
+      return running().server.dataDir;
+    },
+    get token() {
+      return running().token;
+    },
+  };
 }
 
 export interface Answer {
@@ -85,4 +128,24 @@ export function photoForm(
   form.append('field_id', String(fieldId));
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), fileName);
   return form;
+}
+
+// The first inspection of the token's owner in one status, as listed.
+export async function firstInspectionWith(
+  origin: string,
+  token: string,
+  status: string,
+): Promise<InspectionSummaryJson> {
+  const answer = await api(origin, 'GET', `/inspections?status=${status}`, { token });
+  const item = (answer.body as { items: InspectionSummaryJson[] }).items[0];
+  if (!item) throw new Error(`no ${status} inspection`);
+  return item;
+}
+
+export async function inspectionDetail(
+  origin: string,
+  token: string,
+  id: number,
+): Promise<InspectionDetailJson> {
+  return (await api(origin, 'GET', `/inspections/${id}`, { token })).body as InspectionDetailJson;
 }

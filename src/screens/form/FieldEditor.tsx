@@ -67,16 +67,20 @@ export const FieldEditor = memo(function FieldEditor({
 
   function input() {
     const { config } = field;
+    // What the number, textarea and text inputs have in common.
+    const answerText = {
+      ...textInputProps,
+      accessibilityLabel: field.label,
+      value: valueText,
+      onChangeText: changeValue,
+    };
     switch (field.field_type) {
       case 'status':
         return <StatusSelector field={field} current={valueText} onSelect={changeValue} />;
       case 'number':
         return (
           <TextInput
-            {...textInputProps}
-            accessibilityLabel={field.label}
-            value={valueText}
-            onChangeText={changeValue}
+            {...answerText}
             keyboardType="number-pad"
             placeholder={
               config.nominal === null ? undefined : `Номинал: ${formatNominal(config.nominal)}`
@@ -105,25 +109,14 @@ export const FieldEditor = memo(function FieldEditor({
       case 'textarea':
         return (
           <TextInput
-            {...textInputProps}
-            accessibilityLabel={field.label}
-            value={valueText}
-            onChangeText={changeValue}
+            {...answerText}
             multiline
             numberOfLines={4}
             style={[textInputProps.style, styles.textarea]}
           />
         );
       default:
-        return (
-          <TextInput
-            {...textInputProps}
-            accessibilityLabel={field.label}
-            value={valueText}
-            onChangeText={changeValue}
-            keyboardType="default"
-          />
-        );
+        return <TextInput {...answerText} keyboardType="default" />;
     }
   }
 });

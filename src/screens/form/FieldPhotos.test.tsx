@@ -1,22 +1,19 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { startScriptedServer, type Handler } from '../../testing/scriptedServer';
-import { detailJson, FakeCamera, flush, renderPageStack, until } from './formTestKit';
+import type { Handler } from '../../testing/scriptedServer';
+import {
+  detailJson,
+  FakeCamera,
+  flush,
+  formServicePerFile,
+  renderPageStack,
+  until,
+} from './formTestKit';
 
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-let reply: Handler;
-beforeAll(async () => {
-  server = await startScriptedServer((r) => reply(r));
-});
-afterAll(() => server.close());
-
-let detail: ReturnType<typeof detailJson>;
-let others: Handler;
-beforeEach(() => {
-  server.requests.length = 0;
-  detail = detailJson({
+const server = formServicePerFile(() =>
+  detailJson({
     fields: [
       { id: 4, section_id: 10, label: 'Общий вид', field_type: 'photo', required: true },
       { id: 5, section_id: 10, label: 'Шильдик', field_type: 'photo' },
@@ -26,10 +23,8 @@ beforeEach(() => {
       { id: 900, field_id: 4, url: '/media/photos/900.jpg' },
       { id: 901, field_id: 4, url: '/media/photos/901.jpg' },
     ],
-  });
-  others = () => ({ status: 204 });
-  reply = (r) => (r.method === 'GET' ? { json: detail } : others(r));
-});
+  }),
+);
 
 const jpeg = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), fileName: 'IMG_1.jpg' };
 // The native image view gets its sources as a list; each tile has exactly one.
@@ -65,7 +60,7 @@ describe('photo strip', () => {
   });
 
   it('shows no picture for a path that leaves the service, but keeps its delete button', async () => {
-    detail.photos = [
+    server.detail.photos = [
       { id: 1, field_id: 4, url: '@evil.example/x.jpg' },
       { id: 2, field_id: 4, url: '//evil.example/x.jpg' },
       { id: 3, field_id: 4, url: '/ok.jpg' },
@@ -91,8 +86,8 @@ describe('adding a photo', () => {
 
   it('uploads with the file name and shows the new photo last; a first photo counts', async () => {
     let next = 950;
-    others = () => ({ json: { id: next, field_id: 0, url: `/media/photos/${next++}.jpg` } });
-    detail.template.fields[1]!.required = true;
+    server.others = () => ({ json: { id: next, field_id: 0, url: `/media/photos/${next++}.jpg` } });
+    server.detail.template.fields[1]!.required = true;
     const camera = new FakeCamera();
     camera.queue.push(jpeg, { bytes: new Uint8Array([9]), fileName: 'plate.png' });
     await openForm(camera);
@@ -126,7 +121,7 @@ describe('adding a photo', () => {
     ['a malformed photo', () => ({ json: { id: 'x', field_id: 4, url: '/a.jpg' } })],
     ['a broken connection', () => 'reset'],
   ])('changes nothing after %s', async (_, handler) => {
-    others = handler;
+    server.others = handler;
     const camera = new FakeCamera();
     camera.queue.push(jpeg);
     await openForm(camera);
@@ -140,7 +135,7 @@ describe('adding a photo', () => {
 
 describe('deleting a photo', () => {
   it('removes every photo with the id once the service confirms; the last one uncounts', async () => {
-    detail.photos = [
+    server.detail.photos = [
       { id: 900, field_id: 4, url: '/a.jpg' },
       { id: 900, field_id: 4, url: '/b.jpg' },
     ];
@@ -155,7 +150,7 @@ describe('deleting a photo', () => {
   });
 
   it('keeps the photo when the deletion fails', async () => {
-    others = () => ({ status: 404, json: {} });
+    server.others = () => ({ status: 404, json: {} });
     await openForm();
     fireEvent.press(screen.getAllByLabelText('Удалить фото')[0]!);
     await until(() => nonGet().length === 1);

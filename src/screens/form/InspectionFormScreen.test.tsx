@@ -1,30 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  startScriptedServer,
-  type Handler,
-  type RecordedRequest,
-} from '../../testing/scriptedServer';
+import type { Handler, RecordedRequest } from '../../testing/scriptedServer';
 import { COMPLETE_FAILED } from './InspectionFormScreen';
-import { advance, detailJson, FakeAppState, flush, renderPageStack, until } from './formTestKit';
+import {
+  advance,
+  detailJson,
+  FakeAppState,
+  flush,
+  formServicePerFile,
+  renderPageStack,
+  until,
+} from './formTestKit';
 
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-let reply: Handler;
-beforeAll(async () => {
-  server = await startScriptedServer((r) => reply(r));
-});
-afterAll(() => server.close());
-
-let detail: ReturnType<typeof detailJson>;
-let others: Handler;
-beforeEach(() => {
-  server.requests.length = 0;
-  detail = detailJson();
-  others = () => ({ status: 204 });
-  reply = (r) => (r.method === 'GET' ? { json: detail } : others(r));
-});
+const server = formServicePerFile();
 
 /** The visible text of a Text element, without nested marks such as the red " *". */
 const textOf = (node: { props: { children?: unknown } }) => {
@@ -46,7 +36,8 @@ async function openForm(appState?: FakeAppState) {
 describe('loading', () => {
   it('shows only a spinner while loading, then the vehicle, sections and fields', async () => {
     let release: (() => void) | undefined;
-    reply = () => new Promise((resolve) => (release = () => resolve({ json: detail })));
+    server.reply = () =>
+      new Promise((resolve) => (release = () => resolve({ json: server.detail })));
     renderPageStack({ name: '/detail', params: { inspectionId: 101 } }, { origin: server.origin });
     await until(() => release !== undefined);
     expect(screen.queryByText('Инспекция')).toBeNull();
@@ -71,9 +62,9 @@ describe('loading', () => {
   it.each<[string, Handler]>([
     ['an error status', () => ({ status: 500, json: {} })],
     ['a broken connection', () => 'reset'],
-    ['a malformed inspection', () => ({ json: { ...detail, template: null } })],
+    ['a malformed inspection', () => ({ json: { ...server.detail, template: null } })],
   ])('after %s shows the title "Инспекция" and nothing else', async (_, handler) => {
-    reply = handler;
+    server.reply = handler;
     renderPageStack({ name: '/detail', params: { inspectionId: 101 } }, { origin: server.origin });
     await until(() => screen.queryByText('Инспекция') !== null);
     expect(screen.queryByText('Завершить')).toBeNull();
@@ -85,7 +76,7 @@ describe('loading', () => {
 
 describe('sections', () => {
   it('orders equal sort orders as sent, counts fields of no or unknown section', async () => {
-    detail = detailJson({
+    server.detail = detailJson({
       sections: [
         { id: 3, title: 'Кабина', sort_order: 5 },
         { id: 1, title: 'Пустая', sort_order: -1 },
@@ -120,7 +111,7 @@ describe('required counts', () => {
   };
 
   it('counts a single space, and no longer a cleared answer', async () => {
-    detail = detailJson({ fields: [requiredText], values: [], photos: [] });
+    server.detail = detailJson({ fields: [requiredText], values: [], photos: [] });
     await openForm();
     expect(screen.getByText('Обязательно: 0 / 1')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Заметка'), ' ');
@@ -139,7 +130,7 @@ describe('required counts', () => {
   });
 
   it('shows 0 / 0 and a full bar without required fields', async () => {
-    detail = detailJson({
+    server.detail = detailJson({
       fields: [{ ...requiredText, required: false }],
       values: [],
       photos: [],
@@ -150,7 +141,7 @@ describe('required counts', () => {
   });
 
   it('shows the share of answered fields on the bar', async () => {
-    detail = detailJson({
+    server.detail = detailJson({
       fields: [requiredText, { ...requiredText, id: 2, label: 'Вторая' }],
       values: [],
       photos: [],
@@ -164,7 +155,7 @@ describe('required counts', () => {
 describe('saving', () => {
   it('sends one PATCH a second after the third of three changes, every entry in order', async () => {
     let release: (() => void) | undefined;
-    others = () => new Promise((resolve) => (release = () => resolve({ status: 204 })));
+    server.others = () => new Promise((resolve) => (release = () => resolve({ status: 204 })));
     await openForm();
     fireEvent.changeText(screen.getByLabelText('Давление в шине'), '8.');
     advance(500);
@@ -190,7 +181,7 @@ describe('saving', () => {
   });
 
   it('adds a comment-only change with an empty answer and never sends untouched fields', async () => {
-    detail = detailJson({ values: [{ field_id: 2, value_text: '8.4', comment: '' }] });
+    server.detail = detailJson({ values: [{ field_id: 2, value_text: '8.4', comment: '' }] });
     await openForm();
     const comments = screen.getAllByLabelText('Комментарий');
     // Fields in display order: 1 (Тормоза), then 2 and 3 (Шины).
@@ -205,14 +196,14 @@ describe('saving', () => {
   });
 
   it('keeps the answers after a failed save and sends them again with the next one', async () => {
-    others = () => ({ status: 500, json: {} });
+    server.others = () => ({ status: 500, json: {} });
     await openForm();
     fireEvent.changeText(screen.getByLabelText('Давление в шине'), '9');
     advance(1000);
     await until(() => sent('PATCH').length === 1);
     await until(() => screen.queryByLabelText('Сохранение') === null);
     expect(screen.getByLabelText('Давление в шине').props.value).toBe('9');
-    others = () => ({ status: 204 });
+    server.others = () => ({ status: 204 });
     fireEvent.press(screen.getByText('Норма'));
     advance(1000);
     await until(() => sent('PATCH').length === 2);
@@ -242,13 +233,13 @@ describe('leaving', () => {
   });
 
   it('sends again on leaving when the last save failed, and nothing when all was saved', async () => {
-    others = () => ({ status: 503 });
+    server.others = () => ({ status: 503 });
     const { navigation } = await openForm();
     fireEvent.changeText(screen.getByLabelText('Давление в шине'), '7');
     advance(1000);
     await until(() => sent('PATCH').length === 1);
     await flush();
-    others = () => ({ status: 204 });
+    server.others = () => ({ status: 204 });
     act(() => navigation.goBack());
     await until(() => sent('PATCH').length === 2);
     expect(valuesOf(sent('PATCH')[1])).toEqual(valuesOf(sent('PATCH')[0]));
@@ -283,7 +274,7 @@ describe('leaving', () => {
 
 describe('completion', () => {
   it('sends the change of the last second and replaces the form with the completion page', async () => {
-    others = (r) =>
+    server.others = (r) =>
       r.url.endsWith('/complete')
         ? { json: { ok: true, pdf_url: '/media/acts/101.pdf' } }
         : { status: 204 };
@@ -309,7 +300,7 @@ describe('completion', () => {
   });
 
   it('passes no act to the completion page when "pdf_url" is not text', async () => {
-    others = () => ({ json: { ok: true, pdf_url: 12 } });
+    server.others = () => ({ json: { ok: true, pdf_url: 12 } });
     const { navigation } = await openForm();
     fireEvent.press(screen.getByText('Завершить'));
     await until(() => screen.queryByText('Инспекция завершена!') !== null);
@@ -324,7 +315,7 @@ describe('completion', () => {
     ['the number 1', { ok: 1 }],
   ])('stays as it was when "ok" is %s', async (_, answer) => {
     let release: (() => void) | undefined;
-    others = () => new Promise((resolve) => (release = () => resolve({ json: answer })));
+    server.others = () => new Promise((resolve) => (release = () => resolve({ json: answer })));
     const { routeNames } = await openForm();
     const button = () => screen.getByRole('button', { name: 'Завершить' });
     fireEvent.press(button());
@@ -342,7 +333,7 @@ describe('completion', () => {
     ['a broken connection', () => 'reset'],
     ['an answer that is not JSON', () => ({ text: 'ok', contentType: 'text/plain' })],
   ])('shows the failure message after %s and keeps the answers', async (_, handler) => {
-    others = handler;
+    server.others = handler;
     const { routeNames } = await openForm();
     fireEvent.changeText(screen.getByLabelText('Давление в шине'), '1');
     fireEvent.press(screen.getByText('Завершить'));

@@ -55,6 +55,7 @@ export const SelectInput = memo(function SelectInput({
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel="Закрыть список"
       anchorPosition="bottom"
       contentStyle={width === undefined ? undefined : { width }}
       anchor={anchor}

@@ -1,5 +1,6 @@
 // Test helpers for the form and completion pages: a real page stack [gate, page], the app's
-// providers, fake device facilities, and an inspection as the service sends it.
+// providers, fake device facilities, an inspection as the service sends it, and a scripted
+// service that sends it.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
@@ -13,6 +14,11 @@ import { appTheme } from '../../app/theme';
 import { detailFixture } from '../../models/detailFixture';
 import type { PhotoCamera, PickedPhoto } from '../../platform/PhotoCamera';
 import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
+import {
+  startScriptedServer,
+  type Handler,
+  type RecordedRequest,
+} from '../../testing/scriptedServer';
 import { testServices } from '../../testing/testServices';
 import { CompletionPlatformContext } from '../completion/CompletionPlatform';
 import { CompletionScreen } from '../completion/CompletionScreen';
@@ -138,6 +144,54 @@ export function detailJson(
     values: edits.values ?? detailFixture.values,
     photos: edits.photos ?? detailFixture.photos,
   };
+}
+
+export type FormService = {
+  readonly origin: string;
+  readonly requests: RecordedRequest[];
+  /** The inspection a GET answers; a test may replace or edit it before the form opens. */
+  detail: ReturnType<typeof detailJson>;
+  /** How every request but a GET is answered; 204 unless a test says otherwise. */
+  others: Handler;
+  /** How every request is answered; by default a GET gets `detail` and the rest `others`. */
+  reply: Handler;
+};
+
+/**
+ * One scripted service on 127.0.0.1 for the test file. Before each test its record is
+ * cleared and its answers go back to `makeDetail()`, `others` and `reply` as above.
+ */
+export function formServicePerFile(makeDetail = () => detailJson()): FormService {
+  let server: Awaited<ReturnType<typeof startScriptedServer>> | undefined;
+  const running = () => {
+    if (!server) throw new Error('the form service runs only inside a test');
+    return server;
+  };
+  const noContent: Handler = () => ({ status: 204 });
+  const detailOrOthers: Handler = (r) =>
+    r.method === 'GET' ? { json: service.detail } : service.others(r);
+  const service: FormService = {
+    get origin() {
+      return running().origin;
+    },
+    get requests() {
+      return running().requests;
+    },
+    detail: makeDetail(),
+    others: noContent,
+    reply: detailOrOthers,
+  };
+  beforeAll(async () => {
+    server = await startScriptedServer((r) => service.reply(r));
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    running().requests.length = 0;
+    service.detail = makeDetail();
+    service.others = noContent;
+    service.reply = detailOrOthers;
+  });
+  return service;
 }
 
 // Tests run under jest's fake clock with real I/O (nextTick, setImmediate and microtasks are
