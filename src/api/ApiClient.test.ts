@@ -5,7 +5,7 @@ import { isLosslessNumber } from '../models/JsonValue';
 import { summaryFixture } from '../models/summaryFixture';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import type { KeyValueStore } from '../platform/KeyValueStore';
-import { startScriptedServer, type Handler } from '../testing/scriptedServer';
+import { scriptedServerPerFile, type Handler } from '../testing/scriptedServer';
 import { ApiClient } from './ApiClient';
 import { NetworkError, NotJsonError, StatusError } from './ApiErrors';
 import { AuthInterceptor } from './AuthInterceptor';
@@ -22,17 +22,7 @@ const loginAnswer = {
   },
 };
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-let reply: Handler;
-
-beforeAll(async () => {
-  server = await startScriptedServer((r) => reply(r));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  reply = () => ({ json: {} });
-});
+const server = scriptedServerPerFile();
 
 function client(store: KeyValueStore = new MemoryKeyValueStore({ token: 'abc' }), extra = {}) {
   return new ApiClient({ baseUrl: server.baseUrl, store, ...extra });
@@ -46,7 +36,7 @@ function lastRequest() {
 
 describe('requests', () => {
   it('signs in with a compact UTF-8 JSON body under the base path', async () => {
-    reply = () => ({ json: loginAnswer });
+    server.reply = () => ({ json: loginAnswer });
     const result = await client().login(' Мария@b.ru ', '');
     const r = lastRequest();
     expect(r.method).toBe('POST');
@@ -64,7 +54,7 @@ describe('requests', () => {
     ['in_progress', '/api/v1/inspections?status=in_progress'],
     ['a b&c', '/api/v1/inspections?status=a%20b%26c'],
   ])('lists inspections for status %p at %s', async (status, url) => {
-    reply = () => ({ json: { items: [summaryFixture], next: 'ignored' } });
+    server.reply = () => ({ json: { items: [summaryFixture], next: 'ignored' } });
     const items = await client().getInspections(status);
     expect(lastRequest().url).toBe(url);
     expect(lastRequest().method).toBe('GET');
@@ -72,14 +62,14 @@ describe('requests', () => {
   });
 
   it('loads one inspection', async () => {
-    reply = () => ({ json: detailFixture });
+    server.reply = () => ({ json: detailFixture });
     const detail = await client().getInspection(101);
     expect(lastRequest().url).toBe('/api/v1/inspections/101');
     expect(detail.id).toBe(101);
   });
 
   it('saves values with PATCH and the whole list in order', async () => {
-    reply = () => ({ status: 204 });
+    server.reply = () => ({ status: 204 });
     const edited = new FieldValue(5, '', '');
     edited.value_text = '12,5';
     await client().saveValues(9, [new FieldValue(7, 'Норма', 'ок'), edited]);
@@ -97,7 +87,7 @@ describe('requests', () => {
   });
 
   it('completes with the values and returns the answer as it came', async () => {
-    reply = () => ({ json: '{"ok":true,"pdf_url":"/files/acts/a.pdf","n":7.0}' });
+    server.reply = () => ({ json: '{"ok":true,"pdf_url":"/files/acts/a.pdf","n":7.0}' });
     const answer = await client().completeInspection(9, [new FieldValue(1, 'x', '')]);
     expect(lastRequest().method).toBe('POST');
     expect(lastRequest().url).toBe('/api/v1/inspections/9/complete');
@@ -110,7 +100,7 @@ describe('requests', () => {
   });
 
   it('deletes a photo and accepts 204 with no body', async () => {
-    reply = () => ({ status: 204 });
+    server.reply = () => ({ status: 204 });
     await expect(client().deletePhoto(9, 44)).resolves.toBeUndefined();
     expect(lastRequest().method).toBe('DELETE');
     expect(lastRequest().url).toBe('/api/v1/inspections/9/photos/44');
@@ -118,7 +108,7 @@ describe('requests', () => {
   });
 
   it('asks for the offered version', async () => {
-    reply = () => ({ json: { version_code: 3, apk_url: 'https://x/a.apk' } });
+    server.reply = () => ({ json: { version_code: 3, apk_url: 'https://x/a.apk' } });
     const v = await client().getAppVersion();
     expect(lastRequest().url).toBe('/api/v1/app/version');
     expect(v.apk_url).toBe('https://x/a.apk');
@@ -131,7 +121,7 @@ describe('requests', () => {
     ['shot', 'application/octet-stream'],
     ['shot.xyz', 'application/octet-stream'],
   ])('uploads %s as multipart with field_id first, file typed %s', async (name, type) => {
-    reply = () => ({ json: { id: 5, field_id: 12, url: '/files/photos/p.jpg' } });
+    server.reply = () => ({ json: { id: 5, field_id: 12, url: '/files/photos/p.jpg' } });
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0x2d, 0x2d]);
     const photo = await client().uploadPhoto(9, 12, bytes, name);
     const r = lastRequest();
@@ -161,7 +151,7 @@ describe('authorization', () => {
     ['a token with a leading space', { token: ' t' }, 'Bearer  t'],
     ['no token', {}, undefined],
   ])('%s reaches the service', async (_, entries, header) => {
-    reply = () => ({ json: loginAnswer });
+    server.reply = () => ({ json: loginAnswer });
     await client(new MemoryKeyValueStore(entries)).login('a', 'b');
     expect(lastRequest().headers.authorization).toBe(header);
   });
@@ -265,12 +255,12 @@ describe('failures reach the caller by cause', () => {
     ],
     ['a reset connection', () => 'reset', (c) => c.getAppVersion(), NetworkError],
   ])('%s', async (_, handler, call, type) => {
-    reply = handler;
+    server.reply = handler;
     await expect(call(client())).rejects.toBeInstanceOf(type);
   });
 
   it('carries the status code', async () => {
-    reply = () => ({ status: 503, json: {} });
+    server.reply = () => ({ status: 503, json: {} });
     await expect(client().getAppVersion()).rejects.toMatchObject({ status: 503 });
   });
 
@@ -280,7 +270,7 @@ describe('failures reach the caller by cause', () => {
     ['application/problem+json'],
     ['Application/JSON'],
   ])('decodes a body labelled %s', async (contentType) => {
-    reply = () => ({ text: '{"version_code":1}', contentType });
+    server.reply = () => ({ text: '{"version_code":1}', contentType });
     await expect(client().getAppVersion()).resolves.toHaveProperty('version_code');
   });
 
@@ -293,13 +283,13 @@ describe('failures reach the caller by cause', () => {
   });
 
   it('gives up on a service that never answers at the deadline', async () => {
-    reply = () => 'hang';
+    server.reply = () => 'hang';
     const slow = client(undefined, { jsonDeadlineMs: 200 });
     await expect(slow.getInspections()).rejects.toBeInstanceOf(NetworkError);
   });
 
   it('gives the upload its own deadline', async () => {
-    reply = () => 'hang';
+    server.reply = () => 'hang';
     const slow = client(undefined, { jsonDeadlineMs: 60_000, uploadDeadlineMs: 200 });
     await expect(slow.uploadPhoto(1, 2, new Uint8Array([1]), 'a.jpg')).rejects.toBeInstanceOf(
       NetworkError,

@@ -3,22 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppRoot } from '../app/AppRoot';
 import { ServicesProvider } from '../app/Services';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
-import { startScriptedServer, type Handler } from '../testing/scriptedServer';
+import { scriptedServerPerFile, type Handler } from '../testing/scriptedServer';
 import { testServices } from '../testing/testServices';
+import { loginAnswerJson } from '../testing/userFixture';
 
-const userJson =
-  '{"id":3,"email":"a@b.ru","full_name":"Иванов","role":"inspector","role_label":"Инспектор","can_fill_inspections":true,"organization_id":null,"organization_name":null}';
-
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-let reply: Handler;
-beforeAll(async () => {
-  server = await startScriptedServer((r) => reply(r));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  reply = (r) => (r.url.startsWith('/api/v1/inspections') ? { json: { items: [] } } : { json: {} });
-});
+const server = scriptedServerPerFile((r) =>
+  r.url.startsWith('/api/v1/inspections') ? { json: { items: [] } } : { json: {} },
+);
 
 function renderApp(store = new MemoryKeyValueStore()) {
   render(
@@ -51,10 +42,8 @@ describe('sign-in gate', () => {
   });
 
   it('signs in, shows the list, and signs out to empty fields and an empty store', async () => {
-    reply = (r) =>
-      r.url === '/api/v1/login'
-        ? { json: `{"token":"tok","expires_in":60,"user":${userJson}}` }
-        : { json: { items: [] } };
+    server.reply = (r) =>
+      r.url === '/api/v1/login' ? { json: loginAnswerJson('tok') } : { json: { items: [] } };
     const store = renderApp();
     fireEvent.changeText(await screen.findByLabelText('Email'), 'a@b.ru');
     fireEvent.changeText(screen.getByLabelText('Пароль'), 'secret');
@@ -77,7 +66,7 @@ describe('login page', () => {
     ['a malformed answer', () => ({ json: { token: 5 } })],
     ['an answer that is not JSON', () => ({ text: 'ok', contentType: 'text/plain' })],
   ])('shows the one message on %s and keeps the texts', async (_, handler) => {
-    reply = handler;
+    server.reply = handler;
     renderApp();
     fireEvent.changeText(await screen.findByLabelText('Email'), ' a@b.ru ');
     fireEvent.changeText(screen.getByLabelText('Пароль'), 'pw');
@@ -91,7 +80,7 @@ describe('login page', () => {
 
   it('is busy while the call runs, then clears the message on the next attempt', async () => {
     let release: (() => void) | undefined;
-    reply = () =>
+    server.reply = () =>
       new Promise((resolve) => {
         release = () => resolve({ status: 401, json: {} });
       });
@@ -112,7 +101,7 @@ describe('login page', () => {
   });
 
   it('keeps the message while typing', async () => {
-    reply = () => ({ status: 401, json: {} });
+    server.reply = () => ({ status: 401, json: {} });
     renderApp();
     fireEvent.press(await screen.findByText('Войти'));
     expect(await screen.findByText('Неверный email или пароль')).toBeOnTheScreen();

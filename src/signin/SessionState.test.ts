@@ -1,18 +1,11 @@
 import { ApiClient } from '../api/ApiClient';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
-import { startScriptedServer, type Handler } from '../testing/scriptedServer';
+import { scriptedServerPerFile, type Handler } from '../testing/scriptedServer';
+import { loginAnswerJson, userJson } from '../testing/userFixture';
 import { SessionState } from './SessionState';
 
-const userJson =
-  '{"id":3,"email":"a@b.ru","full_name":"Иванов","role":"inspector","role_label":"Инспектор","can_fill_inspections":true,"organization_id":null,"organization_name":"ООО Ромашка"}';
-
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-let reply: Handler;
-beforeAll(async () => {
-  server = await startScriptedServer((r) => reply(r));
-});
-afterAll(() => server.close());
+const server = scriptedServerPerFile();
 
 /** A session over `store`, with a counter of notifications, after its restore. */
 async function restored(store: KeyValueStore) {
@@ -64,7 +57,7 @@ describe('restore', () => {
 
 describe('login and logout', () => {
   it('stores the token and the user as JSON text, then notifies once', async () => {
-    reply = () => ({
+    server.reply = () => ({
       json: `{"token":"new-token","expires_in":3600,"user":${userJson},"extra":1}`,
     });
     const store = new MemoryKeyValueStore();
@@ -85,7 +78,7 @@ describe('login and logout', () => {
     ['a malformed answer', () => ({ json: { token: 't', user: {} } })],
     ['a reset connection', () => 'reset'],
   ])('leaves store and listeners alone on %s', async (_, handler) => {
-    reply = handler;
+    server.reply = handler;
     const store = new MemoryKeyValueStore({ user: userJson });
     const { session, seen } = await restored(store);
     await expect(session.login('a', 'b')).rejects.toBeDefined();
@@ -95,7 +88,7 @@ describe('login and logout', () => {
   });
 
   it('fails the sign-in when the store cannot be written, without notifying', async () => {
-    reply = () => ({ json: `{"token":"t","expires_in":1,"user":${userJson}}` });
+    server.reply = () => ({ json: loginAnswerJson('t') });
     const store = new MemoryKeyValueStore();
     store.setItem = () => Promise.reject(new Error('full'));
     const { session, seen } = await restored(store);

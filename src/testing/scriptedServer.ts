@@ -83,3 +83,38 @@ export async function startScriptedServer(handler: Handler) {
     },
   };
 }
+
+export type ScriptedServer = Awaited<ReturnType<typeof startScriptedServer>>;
+
+/**
+ * One scripted server for a whole test file. Before each test the recorded requests are
+ * cleared and `reply` goes back to `defaultReply`; a test sets `reply` to script its answers.
+ */
+export function scriptedServerPerFile(defaultReply: Handler = () => ({ json: {} })) {
+  let running: ScriptedServer | undefined;
+  const live = (): ScriptedServer => {
+    if (!running) throw new Error('the scripted server is not running');
+    return running;
+  };
+  const file = {
+    reply: defaultReply,
+    get origin() {
+      return live().origin;
+    },
+    get baseUrl() {
+      return live().baseUrl;
+    },
+    get requests() {
+      return live().requests;
+    },
+  };
+  beforeAll(async () => {
+    running = await startScriptedServer((r) => file.reply(r));
+  });
+  afterAll(() => running?.close());
+  beforeEach(() => {
+    live().requests.length = 0;
+    file.reply = defaultReply;
+  });
+  return file;
+}
