@@ -17,6 +17,7 @@ const app = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/src/testing/reactNativeEnvironment.js',
   setupFiles: ['<rootDir>/src/testing/jestSetup.js'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/jestAfterEnv.js'],
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   transformIgnorePatterns: [
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages}))`,
@@ -34,4 +35,9 @@ const e2e = {
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
 };
 
-module.exports = { projects: [node, app, e2e] };
+module.exports = {
+  projects: [node, app, e2e],
+  // On a clean machine the first render of a suite also transforms and loads
+  // React Native and Paper, while Chromium and the service run beside it.
+  testTimeout: 30_000,
+};
