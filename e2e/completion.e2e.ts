@@ -31,8 +31,17 @@ describe('completing an inspection in the browser', () => {
 
     await completeButton(page).click();
     await page.getByText(COMPLETE_FAILED, { exact: true }).waitFor();
-    // Still the form, ready for another try.
+    // Still the form, ready for another try, and the message does not cover the button:
+    // a click on it while the message shows reaches it and asks the service again.
     expect(await completeButton(page).isEnabled()).toBe(true);
+    expect(await page.getByText(COMPLETE_FAILED, { exact: true }).isVisible()).toBe(true);
+    const again = page.waitForRequest(
+      (request) =>
+        request.method() === 'POST' &&
+        new URL(request.url()).pathname === `/api/v1/inspections/${INSPECTION}/complete`,
+    );
+    await completeButton(page).click({ timeout: 3000 });
+    await again;
     expect(await page.getByText('Инспекция завершена!').count()).toBe(0);
     expect((await storedInspection(app.origin, DEMO, INSPECTION)).status).not.toBe('completed');
   });

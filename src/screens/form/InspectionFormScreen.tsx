@@ -170,23 +170,33 @@ export function InspectionFormScreen({ navigation, route }: Props) {
       </Appbar.Header>
       {detail && (
         <>
-          <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
-            <FormHeader unit={detail.unit} />
-            {sections.map(({ section, fields }, index) => (
-              <FormSectionView
-                key={`${index}:${section.id}`}
-                section={section}
-                fields={fields}
-                values={values}
-                revision={fields.reduce((sum, field) => sum + (revisions.get(field.id) ?? 0), 0)}
-                photos={photos}
-                serverOrigin={serverOrigin}
-                onChanged={onChanged}
-                onAddPhoto={onAddPhoto}
-                onDeletePhoto={onDeletePhoto}
-              />
-            ))}
-          </ScrollView>
+          {/* The message bar sits on the form, above the bottom bar, so "Завершить" stays free. */}
+          <View style={styles.page}>
+            <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+              <FormHeader unit={detail.unit} />
+              {sections.map(({ section, fields }, index) => (
+                <FormSectionView
+                  key={`${index}:${section.id}`}
+                  section={section}
+                  fields={fields}
+                  values={values}
+                  revision={fields.reduce((sum, field) => sum + (revisions.get(field.id) ?? 0), 0)}
+                  photos={photos}
+                  serverOrigin={serverOrigin}
+                  onChanged={onChanged}
+                  onAddPhoto={onAddPhoto}
+                  onDeletePhoto={onDeletePhoto}
+                />
+              ))}
+            </ScrollView>
+            <Snackbar
+              visible={failureShown}
+              onDismiss={() => setFailureShown(false)}
+              duration={4000}
+            >
+              {COMPLETE_FAILED}
+            </Snackbar>
+          </View>
           <FormBottomBar
             {...requiredCounts(detail.template.fields, values, photos)}
             busy={busy}
@@ -194,9 +204,6 @@ export function InspectionFormScreen({ navigation, route }: Props) {
           />
         </>
       )}
-      <Snackbar visible={failureShown} onDismiss={() => setFailureShown(false)} duration={4000}>
-        {COMPLETE_FAILED}
-      </Snackbar>
     </View>
   );
 }

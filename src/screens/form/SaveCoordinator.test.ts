@@ -127,6 +127,43 @@ describe('SaveCoordinator', () => {
     expect(bodies()).toEqual([body([3, 'x']), body([3, 'x'])]);
   });
 
+  it.each([
+    ['in flight', false],
+    ['waiting in line', true],
+  ])('tries once more a second later when the save %s on leaving fails', async (_, queued) => {
+    autoReply = null;
+    const { coordinator, change, saving } = setUp();
+    change(1, 'a');
+    jest.advanceTimersByTime(1000);
+    await until(() => replies.length === 1);
+    if (queued) {
+      change(1, 'b');
+      coordinator.leave();
+      replies[0]?.({ status: 204 });
+      await until(() => replies.length === 2);
+    } else {
+      coordinator.leave();
+    }
+    replies.at(-1)?.({ status: 500 });
+    await settle();
+    const sent = server.requests.length;
+    jest.advanceTimersByTime(999);
+    await settle();
+    expect(server.requests).toHaveLength(sent);
+    jest.advanceTimersByTime(1);
+    await until(() => replies.length === sent + 1);
+    const last = queued ? 'b' : 'a';
+    expect(bodies().at(-1)).toBe(body([1, last]));
+
+    // One more try only: a dead network is not hammered after the page has gone.
+    replies.at(-1)?.({ status: 500 });
+    await settle();
+    jest.advanceTimersByTime(5000);
+    await settle();
+    expect(server.requests).toHaveLength(sent + 1);
+    expect(saving).toEqual([true]);
+  });
+
   it('leaves nothing to send after a completion, not even a save waiting in line', async () => {
     autoReply = null;
     const { coordinator, change, saving } = setUp();

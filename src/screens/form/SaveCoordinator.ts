@@ -23,6 +23,8 @@ export class SaveCoordinator {
   private lastFailed = false;
   private finished = false;
   private saving = false;
+  private left = false;
+  private retriedAfterLeaving = false;
 
   constructor(options: SaveCoordinatorOptions) {
     this.send = options.send;
@@ -73,6 +75,7 @@ export class SaveCoordinator {
   /** The page is gone: send what is unsent, and touch nothing on screen afterwards. */
   leave(): void {
     this.onSavingChange = noop;
+    this.left = true;
     this.flush();
   }
 
@@ -103,6 +106,12 @@ export class SaveCoordinator {
         () => {
           // Ignored: the answers stay in the map and go with the next save or the completion.
           this.lastFailed = true;
+          // Once the page is gone no change will bring a next save, so the map gets one more
+          // try after the delay (unless a save waiting in line already carries it).
+          if (this.left && !this.waiting && !this.retriedAfterLeaving) {
+            this.retriedAfterLeaving = true;
+            this.debouncer.run(() => void this.save());
+          }
         },
       )
       .finally(() => {
