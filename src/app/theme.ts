@@ -64,7 +64,6 @@ export function buildTheme(): MD3Theme {
   return {
     ...MD3LightTheme,
     dark: false,
-    roundness: 3,
     colors: {
       ...MD3LightTheme.colors,
       ...generated,
@@ -92,7 +91,6 @@ export function alphaOf(opacity: number): number {
 export const titleBarStyle = { backgroundColor: SURFACE, elevation: 0 } as const;
 export const titleTextStyle = { color: '#000000', fontSize: 20, fontWeight: 'bold' } as const;
 export const cardStyle = { backgroundColor: SURFACE, borderRadius: 12 } as const;
-export const CARD_ELEVATION = 2;
 export const textInputProps = {
   mode: 'outlined',
   outlineColor: INPUT_BORDER,

@@ -25,7 +25,7 @@ export function UpdateDialog({ offer, visible, onClose }: Props) {
           <Button mode="text" onPress={onClose}>
             Позже
           </Button>
-          <Button mode="contained" onPress={accept}>
+          <Button mode="elevated" onPress={accept}>
             Обновить
           </Button>
         </Dialog.Actions>

@@ -12,6 +12,8 @@ describe('isSafePackageUrl', () => {
     ['http://127.0.0.1:8080/a.apk', false, true],
     ['http://localhost/a.apk', false, true],
     ['http://LOCALHOST:8080/a.apk', false, true],
+    ['http://[::1]:8080/a.apk', false, true],
+    ['http://[::2]:8080/a.apk', false, false],
     ['http://updates.example/a.apk', false, false],
     ['http://127.0.0.1.evil.example/a.apk', false, false],
     ['http://localhost.evil.example/a.apk', false, false],

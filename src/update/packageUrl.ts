@@ -4,7 +4,7 @@
 const URL_FORM =
   /^(https?):\/\/(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?)(?::(\d{1,5}))?(?:[/?#][^\s\\]*)?$/i;
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function isDevBuild(): boolean {
   return typeof __DEV__ !== 'undefined' && __DEV__;

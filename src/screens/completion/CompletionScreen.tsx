@@ -31,9 +31,7 @@ export function CompletionScreen({
       {actAddress !== null && (
         <>
           <Button
-            mode="contained"
-            buttonColor={PRIMARY}
-            textColor="#FFFFFF"
+            mode="elevated"
             style={styles.wide}
             contentStyle={styles.tall}
             onPress={() => platform.openUrl(actAddress)}

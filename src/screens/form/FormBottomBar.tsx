@@ -3,6 +3,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PRIMARY, SURFACE } from '../../app/theme';
+import { raisedStyle } from '../../platform/raisedStyle';
 import type { RequiredCounts } from './requiredCounts';
 
 type Props = RequiredCounts & { busy: boolean; onComplete: () => void };
@@ -45,8 +46,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 12,
     backgroundColor: SURFACE,
-    elevation: 8,
-    boxShadow: '0 -1px 4px rgba(0,0,0,0.12)',
+    ...raisedStyle(8, '0 -1px 4px rgba(0,0,0,0.12)'),
   },
   counts: { gap: 6 },
   countText: { fontSize: 12 },

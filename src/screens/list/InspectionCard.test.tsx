@@ -88,7 +88,14 @@ describe('InspectionCard', () => {
     expect(screen.getByText('14.05.2024 г.', { exact: true })).toBeOnTheScreen();
     expect(styleOf(screen.getByText('Дата'))).toMatchObject({ fontSize: 12, color: '#9E9E9E' });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Lada Vesta, В работе' }));
+    const tappable = screen.getByRole('button', { name: 'Lada Vesta, В работе' });
+    // The surface around the ripple: white, rounded 12, raised by 2 dp on a phone.
+    expect(styleOf(screen.getByTestId('inspection-card'))).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      borderRadius: 12,
+      elevation: 2,
+    });
+    fireEvent.press(tappable);
     expect(dispatched).toEqual([StackActions.push('/detail', { inspectionId: 42 })]);
   });
 });

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { openDetail } from '../../app/routes';
-import { CARD_ELEVATION, cardStyle, SECONDARY_GREY } from '../../app/theme';
+import { cardStyle, SECONDARY_GREY } from '../../app/theme';
 import type { InspectionSummary } from '../../models/InspectionSummary';
+import { raisedStyle } from '../../platform/raisedStyle';
 import { maskVin } from './maskVin';
 import { progressShare } from './progressShare';
 import { ProgressLine } from './ProgressLine';
@@ -25,7 +26,8 @@ export const InspectionCard = memo(function InspectionCard({
   const { unit, progress } = summary;
   const title = `${unit.brand} ${unit.model}`;
   return (
-    <Card mode="elevated" elevation={CARD_ELEVATION} style={cardStyle}>
+    // A plain surface: Paper's Card counts elevation in its own levels (level 2 is 6 dp).
+    <View testID="inspection-card" style={styles.card}>
       {/* Card's own press handler has no ripple on Android, so the ripple is explicit. */}
       <TouchableRipple
         accessibilityRole="button"
@@ -59,11 +61,15 @@ export const InspectionCard = memo(function InspectionCard({
           </Text>
         </View>
       </TouchableRipple>
-    </Card>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  card: {
+    ...cardStyle,
+    ...raisedStyle(2, '0px 1px 3px rgba(0, 0, 0, 0.2), 0px 1px 1px rgba(0, 0, 0, 0.14)'),
+  },
   touchable: { borderRadius: 12, overflow: 'hidden' },
   content: { padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

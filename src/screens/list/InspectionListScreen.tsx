@@ -31,7 +31,8 @@ const FILTERS: readonly { label: string; value: string | null }[] = [
 const renderCard: ListRenderItem<InspectionSummary> = ({ item }) => (
   <InspectionCard summary={item} />
 );
-const keyOf = (item: InspectionSummary) => String(item.id);
+// Nothing promises unique ids in an answer, and React needs unique keys.
+const keyOf = (item: InspectionSummary, index: number) => `${index}:${item.id}`;
 const CardGap = () => <View style={styles.gap} />;
 
 /**
@@ -130,6 +131,8 @@ export function InspectionListScreen() {
         keyExtractor={keyOf}
         ItemSeparatorComponent={CardGap}
         contentContainerStyle={styles.listContent}
+        // About two screens of cards either side of the visible ones.
+        windowSize={5}
         // A short list must still take the pull gesture.
         alwaysBounceVertical
         refreshControl={
