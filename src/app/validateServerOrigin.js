@@ -23,6 +23,8 @@ function validateServerOrigin(origin) {
   if (authority === '' || authority.includes('@')) return fail('must name a host and no user');
   const hostPort = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i.exec(authority);
   if (!hostPort) return fail('has an invalid host or port');
+  const port = hostPort[2] === undefined ? null : Number(hostPort[2].slice(1));
+  if (port !== null && (port < 1 || port > 65535)) return fail('has a port outside 1-65535');
   const host = (hostPort[1] ?? '').toLowerCase();
   const lower = scheme.toLowerCase();
   if (lower === 'https') return origin;

@@ -4,6 +4,7 @@ describe('validateServerOrigin', () => {
   it.each([
     'https://inspect.example.ru',
     'https://inspect.example.ru:8443',
+    'https://inspect.example.ru:65535',
     'http://127.0.0.1:8080',
     'http://localhost:19006',
     'http://[::1]:8080',
@@ -22,6 +23,8 @@ describe('validateServerOrigin', () => {
     ['https://', 'must name a host'],
     ['inspect.example.ru', 'not an absolute URL'],
     ['https://host:port', 'invalid host or port'],
+    ['https://inspect.example.ru:99999', 'outside 1-65535'],
+    ['http://127.0.0.1:0', 'outside 1-65535'],
   ])('refuses %s', (origin, why) => {
     expect(() => validateServerOrigin(origin)).toThrow(why);
   });

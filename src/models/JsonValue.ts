@@ -4,9 +4,12 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
+// A key written twice keeps its last value, as with JSON.parse.
+const parseOptions = { onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue };
+
 /** Parses JSON text keeping every number as written (no rounding of 64-bit ids). */
 export function parseJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  return parse(text, null, parseOptions) as JsonValue;
 }
 
 /** Compact JSON text; lossless numbers are written back exactly as they were read. */

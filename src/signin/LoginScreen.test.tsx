@@ -35,6 +35,25 @@ describe('sign-in gate', () => {
     }
   });
 
+  it('waits on the waiting page while the store answers, then shows the login page', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    class SlowStore extends MemoryKeyValueStore {
+      override async getItem(key: string) {
+        await held;
+        return super.getItem(key);
+      }
+    }
+    renderApp(new SlowStore());
+    expect(screen.getByLabelText('Загрузка')).toBeOnTheScreen();
+    expect(screen.queryByText('Войти')).toBeNull();
+    expect(screen.queryByText('Инспекции')).toBeNull();
+
+    await act(async () => answer());
+    expect(await screen.findByText('Войти')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+  });
+
   it('goes straight to the list with a stored token, even without a user', async () => {
     renderApp(new MemoryKeyValueStore({ token: 't' }));
     expect(await screen.findByText('Инспекции')).toBeOnTheScreen();

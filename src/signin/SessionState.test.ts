@@ -8,9 +8,10 @@ import { SessionState } from './SessionState';
 const server = scriptedServerPerFile();
 
 /** A session over `store`, with a counter of notifications, after its restore. */
-async function restored(store: KeyValueStore) {
+async function restored(store: KeyValueStore, restoreDeadlineMs?: number) {
   const session = new SessionState({
     store,
+    restoreDeadlineMs,
     apiClient: new ApiClient({ baseUrl: server.baseUrl, store }),
   });
   const seen = { count: 0 };
@@ -50,6 +51,32 @@ describe('restore', () => {
     };
     const { session, seen } = await restored(broken);
     expect(session.isLoading).toBe(false);
+    expect(session.token).toBeNull();
+    expect(seen.count).toBe(1);
+  });
+
+  it.each([
+    ['the token', 'token'],
+    ['the user', 'user'],
+  ])('ends signed out when the read of %s never answers', async (_, stuckKey) => {
+    const late: ((value: string) => void)[] = [];
+    const stuck: KeyValueStore = {
+      getItem: (key) =>
+        key === stuckKey
+          ? new Promise<string>((resolve) => late.push(resolve))
+          : Promise.resolve(key === 'token' ? 't' : userJson),
+      setItem: async () => undefined,
+      clear: async () => undefined,
+    };
+    const { session, seen } = await restored(stuck, 30);
+    expect(session.isLoading).toBe(false);
+    expect(session.token).toBeNull();
+    expect(session.user).toBeNull();
+    expect(seen.count).toBe(1);
+
+    // The answer that comes after all changes nothing.
+    late.forEach((resolve) => resolve(stuckKey === 'token' ? 'late' : userJson));
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(session.token).toBeNull();
     expect(seen.count).toBe(1);
   });

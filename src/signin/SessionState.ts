@@ -18,9 +18,15 @@ export class SessionState {
   private _token: string | null = null;
   private _user: User | null = null;
   private _isLoading = true;
+  private readonly restoreDeadlineMs: number;
 
-  constructor(options: { store: KeyValueStore; apiClient?: ApiClient }) {
+  constructor(options: {
+    store: KeyValueStore;
+    apiClient?: ApiClient;
+    restoreDeadlineMs?: number;
+  }) {
     this.store = options.store;
+    this.restoreDeadlineMs = options.restoreDeadlineMs ?? 10_000;
     this.apiClient = options.apiClient ?? new ApiClient({ store: this.store });
     void this.restore();
   }
@@ -49,8 +55,8 @@ export class SessionState {
   /** Always ends: an unreadable store ends signed out; an unreadable user stays null. */
   async restore(): Promise<void> {
     try {
-      this._token = await this.store.getItem('token');
-      const userText = await this.store.getItem('user');
+      this._token = await this.readForRestore('token');
+      const userText = await this.readForRestore('user');
       if (userText !== null) {
         try {
           this._user = User.fromJson(requireObject(parseJson(userText), 'user'));
@@ -80,6 +86,15 @@ export class SessionState {
     this._user = null;
     await this.store.clear();
     this.notify();
+  }
+
+  /** A read that does not answer in time counts as a failed one, so the start page never hangs. */
+  private readForRestore(key: string): Promise<string | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer for ${key}`)), this.restoreDeadlineMs);
+    });
+    return Promise.race([this.store.getItem(key), expired]).finally(() => clearTimeout(timer));
   }
 
   private notify(): void {
