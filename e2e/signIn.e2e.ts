@@ -1,4 +1,7 @@
-import { LOGIN_FAILED, listHeading, signIn } from './appPage';
+import type { Page } from 'playwright-core';
+
+import { STORE_KEYS } from '../src/platform/KeyValueStore';
+import { LOGIN_FAILED, listHeading, signIn, type Account } from './appPage';
 import { appSessionPerTest } from './appSession';
 import { DEMO } from './serviceClient';
 
@@ -42,5 +45,119 @@ describe('signing in and out in the browser', () => {
     await page.reload();
     await email.waitFor();
     expect(await listHeading(page).count()).toBe(0);
+  });
+});
+
+// The web store keeps only ciphertext in localStorage, under this prefix.
+const STORE_PREFIX = 'ordalis.secure.';
+const APP_ENTRIES = STORE_KEYS.map((key) => STORE_PREFIX + key).sort();
+const TOKEN_ENTRY = `${STORE_PREFIX}token`;
+
+interface SignedIn {
+  token: string;
+  user: { email: string; full_name: string };
+}
+
+/** Signs in through the page and returns the service's answer that the page received. */
+async function signInSeen(page: Page, account: Account): Promise<SignedIn> {
+  const answer = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' &&
+      new URL(response.url()).pathname === '/api/v1/login' &&
+      response.status() === 200,
+  );
+  await signIn(page, account);
+  return (await (await answer).json()) as SignedIn;
+}
+
+/** Everything in the page's localStorage, key → value. */
+async function localEntries(page: Page): Promise<Map<string, string>> {
+  // Plain loop: the test transform must not bring helpers into browser code.
+  const pairs = await page.evaluate(() => {
+    const found: [string, string][] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      const value = key === null ? null : localStorage.getItem(key);
+      if (key !== null && value !== null) found.push([key, value]);
+    }
+    return found;
+  });
+  return new Map(pairs);
+}
+
+function appEntryNames(entries: Map<string, string>): string[] {
+  return [...entries.keys()].filter((key) => key.startsWith(STORE_PREFIX)).sort();
+}
+
+/** A value as stored, and each of its dot-separated parts read back from base64. */
+function readableForms(value: string): string[] {
+  const decoded = value.split('.').flatMap((part) => {
+    const bytes = Buffer.from(part, 'base64');
+    return [bytes.toString('utf8'), bytes.toString('latin1')];
+  });
+  return [value, ...decoded];
+}
+
+describe('the stored sign-in in the browser', () => {
+  it('keeps the token, the e-mail and the name in localStorage only as ciphertext', async () => {
+    const { page } = app;
+    const seen = await signInSeen(page, DEMO);
+    const secrets = [seen.token, seen.user.email, seen.user.full_name];
+    expect(seen.token.length).toBeGreaterThanOrEqual(20);
+    expect(seen.user.email).toBe(DEMO.email);
+    expect(seen.user.full_name.trim()).not.toBe('');
+
+    const entries = await localEntries(page);
+    expect(appEntryNames(entries)).toEqual(APP_ENTRIES);
+    for (const name of APP_ENTRIES) {
+      expect(entries.get(name)).toMatch(/^[A-Za-z0-9+/]+=*\.[A-Za-z0-9+/]+=*$/);
+    }
+    // Nothing anywhere in localStorage, under any key, holds them readably.
+    for (const [key, value] of entries) {
+      for (const form of [key, ...readableForms(value)]) {
+        for (const secret of secrets) expect(form).not.toContain(secret);
+      }
+    }
+
+    // The ciphertext is what the app reads back: a reload stays signed in.
+    await page.reload();
+    await listHeading(page).waitFor();
+  });
+
+  it('reads a damaged token entry as signed out and shows the login page', async () => {
+    const { page } = app;
+    await signIn(page, DEMO);
+    const stored = (await localEntries(page)).get(TOKEN_ENTRY);
+    if (stored === undefined) throw new Error(`no ${TOKEN_ENTRY} in localStorage`);
+
+    // One character of the encrypted part, not a trailing one whose low bits base64 drops.
+    const at = stored.indexOf('.') + 1;
+    const damaged = stored.slice(0, at) + (stored[at] === 'A' ? 'B' : 'A') + stored.slice(at + 1);
+    expect(damaged).not.toBe(stored);
+    await page.evaluate((entry) => localStorage.setItem(entry.name, entry.value), {
+      name: TOKEN_ENTRY,
+      value: damaged,
+    });
+
+    await page.reload();
+    await page.getByLabel('Email', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Войти', exact: true }).waitFor();
+    expect(await listHeading(page).count()).toBe(0);
+  });
+
+  it('leaves no entry of the app in localStorage after signing out', async () => {
+    const { page } = app;
+    const seen = await signInSeen(page, DEMO);
+    // An entry under the store's prefix that no current key names, as an earlier build could leave.
+    const stray = `${STORE_PREFIX}earlier`;
+    await page.evaluate((name) => localStorage.setItem(name, 'left.over'), stray);
+    expect(appEntryNames(await localEntries(page))).toEqual([...APP_ENTRIES, stray].sort());
+
+    await page.getByRole('button', { name: 'Выход', exact: true }).click();
+    await page.getByLabel('Email', { exact: true }).waitFor();
+
+    const entries = await localEntries(page);
+    expect(appEntryNames(entries)).toEqual([]);
+    for (const value of entries.values()) expect(value).not.toContain(seen.token);
   });
 });

@@ -31,12 +31,15 @@ export const deviceCamera: PhotoCamera = {
 
 async function scaledCopy(uri: string, width: number): Promise<string> {
   const context = ImageManipulator.manipulate(uri).resize({ width });
-  const image = await context.renderAsync();
   try {
-    const saved = await image.saveAsync({ compress: QUALITY, format: SaveFormat.JPEG });
-    return saved.uri;
+    const image = await context.renderAsync();
+    try {
+      const saved = await image.saveAsync({ compress: QUALITY, format: SaveFormat.JPEG });
+      return saved.uri;
+    } finally {
+      image.release();
+    }
   } finally {
     context.release();
-    image.release();
   }
 }

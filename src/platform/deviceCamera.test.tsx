@@ -1,0 +1,172 @@
+import { ImageManipulator } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+import { deviceCamera } from './deviceCamera';
+
+// The native modules are replaced: what matters is what the adapter asks of the camera and
+// the manipulator, and which file it reads the bytes from.
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+
+const mockRendered = { saveAsync: jest.fn(), release: jest.fn() };
+const mockContext = { resize: jest.fn(), renderAsync: jest.fn(), release: jest.fn() };
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: jest.fn(() => mockContext) },
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+}));
+
+/** File contents by URI, and the URIs read; reading a file that is not there fails. */
+const mockFiles = new Map<string, Uint8Array>();
+const mockReads: string[] = [];
+jest.mock('expo-file-system', () => ({
+  File: class {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    async bytes() {
+      mockReads.push(this.uri);
+      const bytes = mockFiles.get(this.uri);
+      if (!bytes) throw new Error(`no file at ${this.uri}`);
+      return bytes;
+    }
+  },
+}));
+
+type Permission = Awaited<ReturnType<typeof ImagePicker.requestCameraPermissionsAsync>>;
+type Capture = Awaited<ReturnType<typeof ImagePicker.launchCameraAsync>>;
+
+const requestPermission = jest.mocked(ImagePicker.requestCameraPermissionsAsync);
+const launchCamera = jest.mocked(ImagePicker.launchCameraAsync);
+const manipulate = jest.mocked(ImageManipulator.manipulate);
+
+const CACHE = 'file:///data/user/0/ru.ordalis.inspector/cache';
+const SCALED = `${CACHE}/ImageManipulator/0b9e44d1-scaled.jpg`;
+const SCALED_BYTES = new Uint8Array([0xff, 0xd8, 0x02]);
+
+function permission(granted: boolean, status: string): Permission {
+  return { granted, status, canAskAgain: true, expires: 'never' } as Permission;
+}
+
+/** The camera hands back one picture of this width, stored at `uri` with these bytes. */
+function camera(uri: string, width: number): Uint8Array {
+  const bytes = new Uint8Array([0xff, 0xd8, 0x01, width & 0xff]);
+  mockFiles.set(uri, bytes);
+  launchCamera.mockResolvedValue({
+    canceled: false,
+    assets: [{ uri, width, height: Math.round((width * 3) / 4), type: 'image' }],
+  });
+  return bytes;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockFiles.clear();
+  mockFiles.set(SCALED, SCALED_BYTES);
+  mockReads.length = 0;
+  requestPermission.mockResolvedValue(permission(true, 'granted'));
+  mockContext.resize.mockReturnValue(mockContext);
+  mockContext.renderAsync.mockResolvedValue(mockRendered);
+  mockRendered.saveAsync.mockResolvedValue({ uri: SCALED, width: 1600, height: 1200 });
+});
+
+describe('deviceCamera.takePhoto', () => {
+  it.each([
+    ['denied', 'denied'],
+    ['not yet decided', 'undetermined'],
+  ])('gives null without opening the camera when the permission is %s', async (_, status) => {
+    requestPermission.mockResolvedValue(permission(false, status));
+    camera(`${CACHE}/ImagePicker/a.jpg`, 1200);
+
+    await expect(deviceCamera.takePhoto()).resolves.toBeNull();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(launchCamera).not.toHaveBeenCalled();
+    expect(manipulate).not.toHaveBeenCalled();
+    expect(mockReads).toEqual([]);
+  });
+
+  it('asks for the permission first, then opens the rear camera for images at quality 0.8', async () => {
+    camera(`${CACHE}/ImagePicker/a.jpg`, 1200);
+
+    await deviceCamera.takePhoto();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(launchCamera).toHaveBeenCalledTimes(1);
+    const [asked] = requestPermission.mock.invocationCallOrder;
+    const [launched] = launchCamera.mock.invocationCallOrder;
+    expect(asked).toBeLessThan(launched ?? 0);
+    expect(launchCamera.mock.calls[0]).toEqual([
+      { mediaTypes: ['images'], cameraType: 'back', quality: 0.8, allowsEditing: false },
+    ]);
+  });
+
+  it.each<[string, Capture]>([
+    ['cancelled', { canceled: true, assets: null }],
+    ['without a picture', { canceled: false, assets: [] }],
+  ])('gives null when the capture ends %s', async (_, capture) => {
+    launchCamera.mockResolvedValue(capture);
+
+    await expect(deviceCamera.takePhoto()).resolves.toBeNull();
+    expect(manipulate).not.toHaveBeenCalled();
+    expect(mockReads).toEqual([]);
+  });
+
+  it.each([
+    [1600, `${CACHE}/ImagePicker/5e1f0c2a-7b1d.jpeg`, '5e1f0c2a-7b1d.jpeg'],
+    [1080, `${CACHE}/ImagePicker/IMG_20240501_101500.jpg`, 'IMG_20240501_101500.jpg'],
+  ])(
+    'sends a picture %i px wide as taken, read from the picked file',
+    async (width, uri, fileName) => {
+      const bytes = camera(uri, width);
+
+      const photo = await deviceCamera.takePhoto();
+      expect(manipulate).not.toHaveBeenCalled();
+      expect(mockReads).toEqual([uri]);
+      expect(photo?.bytes).toBe(bytes);
+      expect(photo?.fileName).toBe(fileName);
+    },
+  );
+
+  it.each([
+    [1601, `${CACHE}/ImagePicker/5e1f0c2a-7b1d.jpeg`, '5e1f0c2a-7b1d.jpeg'],
+    [4032, `${CACHE}/ImagePicker/IMG_20240501_101500.jpg`, 'IMG_20240501_101500.jpg'],
+  ])(
+    'scales a picture %i px wide to 1600 px and sends the scaled copy under the picked name',
+    async (width, uri, fileName) => {
+      camera(uri, width);
+
+      const photo = await deviceCamera.takePhoto();
+      expect(manipulate.mock.calls).toEqual([[uri]]);
+      // Width only: the manipulator keeps the proportions.
+      expect(mockContext.resize.mock.calls).toEqual([[{ width: 1600 }]]);
+      expect(mockRendered.saveAsync.mock.calls).toEqual([[{ compress: 0.8, format: 'jpeg' }]]);
+      expect(mockReads).toEqual([SCALED]);
+      expect(photo?.bytes).toBe(SCALED_BYTES);
+      expect(photo?.fileName).toBe(fileName);
+      expect(mockContext.release).toHaveBeenCalledTimes(1);
+      expect(mockRendered.release).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('fails, and frees the native images, when the scaled copy cannot be saved', async () => {
+    camera(`${CACHE}/ImagePicker/a.jpg`, 4032);
+    mockRendered.saveAsync.mockRejectedValue(new Error('disk full'));
+
+    await expect(deviceCamera.takePhoto()).rejects.toThrow('disk full');
+    expect(mockContext.release).toHaveBeenCalledTimes(1);
+    expect(mockRendered.release).toHaveBeenCalledTimes(1);
+    expect(mockReads).toEqual([]);
+  });
+
+  it('fails, and frees the manipulator, when the picture cannot be scaled', async () => {
+    camera(`${CACHE}/ImagePicker/a.jpg`, 4032);
+    mockContext.renderAsync.mockRejectedValue(new Error('out of memory'));
+
+    await expect(deviceCamera.takePhoto()).rejects.toThrow('out of memory');
+    expect(mockContext.release).toHaveBeenCalledTimes(1);
+    expect(mockRendered.saveAsync).not.toHaveBeenCalled();
+    expect(mockReads).toEqual([]);
+  });
+});
