@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import PDFDocument from 'pdfkit';
+import { detectImageKind } from './imageKind';
+import { checkPng } from './pngCheck';
 import type { InspectionDetailJson, TemplateFieldJson } from './records';
 
 const FONT_DIR = path.join(path.dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
@@ -11,6 +13,9 @@ const ACCENT = '#B44D10';
 const THUMB_WIDTH = 120;
 const THUMB_HEIGHT = 90;
 const THUMB_GAP = 10;
+// png-js reads a scanline for each row of an Adam7 pass even when the pass has no columns, so
+// an interlaced PNG narrower than this goes out of step and throws where nothing can catch it.
+const MIN_INTERLACED_PNG_WIDTH = 5;
 
 export interface ActInput {
   inspection: InspectionDetailJson;
@@ -119,6 +124,24 @@ function build(doc: PDFKit.PDFDocument, input: ActInput): void {
   doc.font('regular').fontSize(9).fillColor('gray').text('* — обязательный пункт чек-листа');
 }
 
+// The photo's bytes when pdfkit can draw them without failing later, outside any try: it decodes
+// some PNGs asynchronously, and the file may have been stored before uploads were checked.
+function drawableImage(file: string | undefined): Buffer | null {
+  if (!file) return null;
+  let bytes: Buffer;
+  try {
+    bytes = fs.readFileSync(file);
+  } catch {
+    return null;
+  }
+  const kind = detectImageKind(bytes);
+  if (kind?.extension === 'jpg') return bytes;
+  if (kind?.extension !== 'png') return null;
+  const png = checkPng(bytes);
+  if (!png.ok || (png.interlaced && png.width < MIN_INTERLACED_PNG_WIDTH)) return null;
+  return bytes;
+}
+
 function drawThumbnails(
   doc: PDFKit.PDFDocument,
   files: (string | undefined)[],
@@ -141,10 +164,12 @@ function drawThumbnails(
       }
     }
     try {
-      if (!file) throw new Error('photo file is missing');
-      doc.image(file, x, top, { fit: [THUMB_WIDTH, THUMB_HEIGHT] });
+      const image = drawableImage(file);
+      if (!image) throw new Error('the photo cannot be drawn');
+      doc.image(image, x, top, { fit: [THUMB_WIDTH, THUMB_HEIGHT] });
     } catch {
-      // A file that passed the upload check by its first bytes may still not decode.
+      // Missing and refused photos land here, and so does a JPEG that pdfkit cannot parse:
+      // JPEGs are only checked by their first bytes.
       doc.rect(x, top, THUMB_WIDTH, THUMB_HEIGHT).stroke('gray');
       doc
         .fontSize(8)
@@ -173,24 +198,30 @@ export async function writeAct(target: string, input: ActInput): Promise<void> {
   doc.registerFont('regular', REGULAR);
   doc.registerFont('bold', BOLD);
   const out = fs.createWriteStream(partial);
+  const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
   const done = new Promise<void>((resolve, reject) => {
     out.on('finish', resolve);
     out.on('error', reject);
     doc.on('error', reject);
   });
-  doc.pipe(out);
+  // Awaited below; this only keeps a failure of doc.end() from leaving it unhandled.
+  done.catch(() => undefined);
   let failure: unknown = null;
   try {
+    doc.pipe(out);
     build(doc, input);
   } catch (error) {
     failure = error;
   }
-  doc.end();
   try {
+    doc.end();
     await done;
     if (failure !== null) throw failure;
     await fs.promises.rename(partial, target);
   } catch (error) {
+    // The file may still be opening: remove it once the stream has let go of it.
+    out.destroy();
+    await closed;
     await fs.promises.rm(partial, { force: true });
     throw error;
   }

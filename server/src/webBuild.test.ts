@@ -4,6 +4,14 @@ import { makeDataDir } from './testing/testServer';
 import { exportWebBuild, ORIGIN_MARKER, staleReason } from './webBuild';
 
 const ORIGIN = 'http://127.0.0.1:8080';
+// The files beside src/ that change what the export makes.
+const CONFIG_FILES = [
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+];
 let root: string;
 let dist: string;
 
@@ -18,7 +26,7 @@ function touch(file: string, secondsAgo: number): void {
 beforeEach(() => {
   root = makeDataDir();
   dist = path.join(root, 'dist');
-  touch(path.join(root, 'package.json'), 3600);
+  CONFIG_FILES.forEach((file) => touch(path.join(root, file), 3600));
   touch(path.join(root, 'index.ts'), 3600);
   touch(path.join(root, 'src', 'app', 'AppRoot.tsx'), 3600);
   fs.utimesSync(
@@ -47,8 +55,11 @@ describe('staleReason', () => {
       'a source file was added deep down',
       () => touch(path.join(root, 'src', 'screens', 'list', 'Card.tsx'), 0),
     ],
-    ['app.config.ts changed', () => touch(path.join(root, 'app.config.ts'), 0)],
-    ['package.json changed', () => touch(path.join(root, 'package.json'), 0)],
+    ['an asset was added', () => touch(path.join(root, 'assets', 'icon.png'), 0)],
+    ...CONFIG_FILES.map((file): [string, () => void] => [
+      `${file} changed`,
+      () => touch(path.join(root, file), 0),
+    ]),
     ['there is no build', () => fs.rmSync(path.join(dist, 'index.html'))],
     ['the origin marker is missing', () => fs.rmSync(path.join(dist, ORIGIN_MARKER))],
     [

@@ -3,7 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // What the app's web export is made from; a change to any of them calls for a new export.
-const SOURCE_ENTRIES = ['src', 'app.config.ts', 'app.json', 'index.ts', 'package.json', 'assets'];
+const SOURCE_ENTRIES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+];
 export const ORIGIN_MARKER = '.origin';
 
 export const EXPORT_COMMAND: readonly string[] = ['npx', 'expo', 'export', '--platform', 'web'];

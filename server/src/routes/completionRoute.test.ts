@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FieldValueJson, InspectionDetailJson, InspectionSummaryJson } from '../records';
 import { FIELD } from '../seed';
 import { tinyJpeg } from '../testing/jpegBytes';
+import { buildPng, pngChunk, scanlines } from '../testing/pngBytes';
 import { pdfText } from '../testing/pdfText';
 import {
   api,
@@ -159,6 +160,108 @@ describe('POST /inspections/:id/complete', () => {
     expect(pdfText(await fetchAct((answer.body as { pdf_url: string }).pdf_url))).toContain(
       'фото недоступно',
     );
+  });
+
+  // PNGs that pdfkit has to decode itself rather than embed as they are.
+  it.each([
+    ['an RGBA PNG', () => buildPng({ width: 3, height: 2 })],
+    [
+      'a grey PNG with alpha, every row with another filter',
+      () =>
+        buildPng({
+          width: 4,
+          height: 5,
+          colourType: 4,
+          raw: Buffer.concat([0, 1, 2, 3, 4].map((filter) => scanlines(1, 8, filter))),
+        }),
+    ],
+    [
+      'an indexed PNG with transparent entries',
+      () =>
+        buildPng({
+          width: 3,
+          height: 2,
+          colourType: 3,
+          before: [pngChunk('PLTE', Buffer.alloc(6, 0x40)), pngChunk('tRNS', [0])],
+          raw: scanlines(2, 3, 0, 1),
+        }),
+    ],
+    [
+      'an interlaced RGB PNG',
+      // The seven passes of 8×8 pixels: 1×1, 1×1, 2×1, 2×2, 4×2, 4×4 and 8×4.
+      () =>
+        buildPng({
+          width: 8,
+          height: 8,
+          colourType: 2,
+          interlace: 1,
+          raw: Buffer.concat(
+            [
+              [1, 1],
+              [1, 1],
+              [1, 2],
+              [2, 2],
+              [2, 4],
+              [4, 4],
+              [4, 8],
+            ].map(([rows = 0, columns = 0]) => scanlines(rows, columns * 3, 0, 200)),
+          ),
+        }),
+    ],
+  ])('takes %s and draws it in the act', async (_case, png) => {
+    const { id } = await firstWith('assigned');
+    const photo = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
+      token: server.token,
+      body: photoForm(FIELD.vinPhoto, png(), 'vin.png', 'image/png'),
+    });
+    expect(photo.status).toBe(201);
+    const answer = await complete(id, REQUIRED_TEXT);
+    expect(answer.status).toBe(200);
+    const pdf = await fetchAct((answer.body as { pdf_url: string }).pdf_url);
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(pdf.toString('latin1')).toMatch(/\/Subtype \/Image/);
+    expect(pdfText(pdf)).not.toContain('фото недоступно');
+  });
+
+  // Photos stored before uploads were checked, put in place of an accepted one.
+  it.each([
+    [
+      'an RGBA PNG whose image data is not zlib',
+      buildPng({ width: 2, height: 2, idat: Buffer.from('not zlib at all') }),
+    ],
+    ['an RGBA PNG with filter type 5', buildPng({ width: 2, height: 2, raw: scanlines(2, 8, 5) })],
+    ['an RGBA PNG of 8000×8000 pixels', buildPng({ width: 8000, height: 8000 })],
+    [
+      'an interlaced RGBA PNG 4 pixels wide, whose empty passes throw pdfkit out of step',
+      // 4×1 pixels: passes 1, 4 and 6 have a scanline, of 1, 1 and 2 pixels.
+      buildPng({
+        width: 4,
+        height: 1,
+        interlace: 1,
+        raw: Buffer.concat([scanlines(1, 4, 0, 200), scanlines(1, 4, 0, 200), scanlines(1, 8)]),
+      }),
+    ],
+  ])('draws a placeholder for a stored photo that is %s, and keeps serving', async (_c, bad) => {
+    const { id } = await firstWith('assigned');
+    const photo = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
+      token: server.token,
+      body: photoForm(FIELD.vinPhoto, buildPng({ width: 2, height: 2 }), 'vin.png', 'image/png'),
+    });
+    expect(photo.status).toBe(201);
+    const name = (photo.body as { url: string }).url.split('/').pop() ?? '';
+    fs.writeFileSync(path.join(server.dataDir, 'photos', name), bad);
+
+    const answer = await complete(id, REQUIRED_TEXT);
+    expect(answer.status).toBe(200);
+    const pdf = await fetchAct((answer.body as { pdf_url: string }).pdf_url);
+    expect(pdfText(pdf)).toContain('фото недоступно');
+    expect(pdf.toString('latin1')).not.toMatch(/\/Subtype \/Image/);
+    // Whatever pdfkit left running would have had its chance to fail by now.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect((await detail(id)).status).toBe('completed');
+    expect(fs.readdirSync(path.join(server.dataDir, 'acts'))).toEqual([
+      (answer.body as { pdf_url: string }).pdf_url.split('/').pop(),
+    ]);
   });
 
   it('stores nothing and completes nothing for an unknown field id', async () => {

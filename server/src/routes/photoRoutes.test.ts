@@ -4,6 +4,7 @@ import { encodePng } from '../pngImage';
 import type { FieldPhotoJson, InspectionSummaryJson } from '../records';
 import { FIELD } from '../seed';
 import { tinyJpeg } from '../testing/jpegBytes';
+import { buildPng, scanlines } from '../testing/pngBytes';
 import {
   api,
   firstInspectionWith,
@@ -150,6 +151,81 @@ describe('POST /inspections/:id/photos', () => {
     expect(answer.body).toEqual({ error: expect.any(String) });
     expect(await detail(id)).toEqual(before);
     expect(storedPhotos()).toEqual(files);
+  });
+
+  it.each([
+    [
+      'an RGBA PNG whose image data is not zlib',
+      () => buildPng({ width: 2, height: 2, idat: Buffer.from('not zlib at all') }),
+    ],
+    [
+      'an RGBA PNG with filter type 7',
+      () => buildPng({ width: 2, height: 2, raw: scanlines(2, 8, 7) }),
+    ],
+    ['an RGBA PNG 10001 pixels wide', () => buildPng({ width: 10_001, height: 1 })],
+    [
+      'a 1-bit PNG of 8000×8000 pixels in a few kB',
+      () =>
+        buildPng({
+          width: 8000,
+          height: 8000,
+          depth: 1,
+          colourType: 0,
+          raw: scanlines(8000, 1000, 0, 0),
+        }),
+    ],
+  ])('refuses %s as it refuses a file of no known kind', async (_case, png) => {
+    const id = await firstWith('assigned');
+    const gif = photoForm(FIELD.vinPhoto, Buffer.from('GIF89a\x01\x00'), 'a.gif', 'image/gif');
+    const unknownKind = (await upload(id, gif)).body;
+    const before = await detail(id);
+    const files = storedPhotos();
+    const answer = await upload(id, photoForm(FIELD.vinPhoto, png(), 'a.png', 'image/png'));
+    expect(answer.status).toBe(415);
+    expect(answer.body).toEqual(unknownKind);
+    expect(await detail(id)).toEqual(before);
+    expect(storedPhotos()).toEqual(files);
+  });
+
+  const partsUpTo = (boundary: string) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="field_id"\r\n\r\n${FIELD.vinPhoto}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n` +
+          'Content-Type: image/jpeg\r\n\r\n',
+      ),
+      tinyJpeg(),
+    ]);
+  it.each([
+    [
+      'without a boundary',
+      'multipart/form-data',
+      Buffer.concat([partsUpTo('x'), Buffer.from('\r\n--x--\r\n')]),
+    ],
+    ['cut off inside the file part', 'multipart/form-data; boundary=x', partsUpTo('x')],
+  ])('answers 400 to a multipart body %s and stores nothing', async (_case, type, bytes) => {
+    const id = await firstWith('assigned');
+    const before = await detail(id);
+    const files = storedPhotos();
+    const answer = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
+      token: server.token,
+      headers: { 'content-type': type },
+      body: new Uint8Array(bytes),
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+    expect(await detail(id)).toEqual(before);
+    expect(storedPhotos()).toEqual(files);
+  });
+
+  it('still takes a whole multipart body written the same way', async () => {
+    const id = await firstWith('assigned');
+    const answer = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
+      token: server.token,
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      body: new Uint8Array(Buffer.concat([partsUpTo('x'), Buffer.from('\r\n--x--\r\n')])),
+    });
+    expect(answer.status).toBe(201);
   });
 
   it('refuses a JSON body with 415', async () => {

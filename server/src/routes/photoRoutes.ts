@@ -5,6 +5,7 @@ import { assertNotCompleted, markStarted } from '../answers';
 import { HttpError } from '../httpError';
 import { detectImageKind } from '../imageKind';
 import { photoJson, type PhotoRow } from '../inspectionStore';
+import { checkPng } from '../pngCheck';
 import { parseId, requireInspection } from '../requestIds';
 import type { ServiceContext } from '../serviceContext';
 import { randomFileName } from '../storedFiles';
@@ -16,8 +17,9 @@ interface Upload {
   bytes: Buffer;
 }
 
-async function readUpload(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) throw new HttpError(415, 'body must be multipart/form-data');
+const UNRECOGNISED_FILE = 'the file is neither a JPEG nor a PNG image';
+
+async function readParts(request: FastifyRequest): Promise<Upload> {
   let fieldIdText: string | null = null;
   let bytes: Buffer | null = null;
   for await (const part of request.parts()) {
@@ -38,17 +40,31 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   return { fieldId: Number(fieldIdText.trim()), bytes };
 }
 
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) throw new HttpError(415, 'body must be multipart/form-data');
+  try {
+    return await readParts(request);
+  } catch (error) {
+    // Limits and our own checks carry a status; anything else is the parser failing on the body.
+    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    throw new HttpError(400, `malformed multipart body: ${(error as Error).message}`);
+  }
+}
+
 export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Params: { id: string } }>('/inspections/:id/photos', async (request, reply) => {
     // Checked before the body is read: an upload to someone else's inspection is never stored.
     assertNotCompleted(requireInspection(ctx, request.inspectorId, request.params.id));
     const upload = await readUpload(request);
     const kind = detectImageKind(upload.bytes);
-    if (!kind) throw new HttpError(415, 'the file is neither a JPEG nor a PNG image');
+    // A PNG is decoded when the act is drawn, so it must be whole; a JPEG is only embedded.
+    if (!kind || (kind.extension === 'png' && !checkPng(upload.bytes).ok)) {
+      throw new HttpError(415, UNRECOGNISED_FILE);
+    }
     const name = randomFileName(kind.extension);
     const file = path.join(ctx.paths.photos, name);
-    await fs.promises.writeFile(file, upload.bytes, { flag: 'wx' });
     try {
+      await fs.promises.writeFile(file, upload.bytes, { flag: 'wx' });
       const row = ctx.db.transaction((): PhotoRow => {
         const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
         assertNotCompleted(inspection);
@@ -77,7 +93,10 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): 
       })();
       return reply.code(201).send(photoJson(row));
     } catch (error) {
-      await fs.promises.rm(file, { force: true });
+      // A name that was already taken is someone else's file.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+        await fs.promises.rm(file, { force: true });
+      }
       throw error;
     }
   });

@@ -1,0 +1,49 @@
+import zlib from 'node:zlib';
+
+// PNG files built chunk by chunk with correct CRCs, for tests that need well-made and broken ones.
+
+export function pngChunk(type: string, data: Buffer | readonly number[]): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), Buffer.from(data)]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(body.length - 4);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+export interface PngParts {
+  width: number;
+  height: number;
+  depth?: number;
+  // 6 (RGBA) unless told.
+  colourType?: number;
+  interlace?: number;
+  // Chunks between IHDR and IDAT, such as PLTE and tRNS.
+  before?: Buffer[];
+  // The scanlines with their filter bytes; plain RGBA rows of mid-grey unless told.
+  raw?: Buffer;
+  // The IDAT content as stored, instead of the deflated scanlines.
+  idat?: Buffer;
+}
+
+// Rows of `rowBytes` samples, each after its filter byte.
+export function scanlines(rows: number, rowBytes: number, filter = 0, sample = 0x80): Buffer {
+  const raw = Buffer.alloc(rows * (rowBytes + 1), sample);
+  for (let r = 0; r < rows; r++) raw[r * (rowBytes + 1)] = filter;
+  return raw;
+}
+
+export function buildPng(parts: PngParts): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(parts.width, 0);
+  header.writeUInt32BE(parts.height, 4);
+  header.set([parts.depth ?? 8, parts.colourType ?? 6, 0, 0, parts.interlace ?? 0], 8);
+  const raw = parts.raw ?? scanlines(parts.height, parts.width * 4);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    ...(parts.before ?? []),
+    pngChunk('IDAT', parts.idat ?? zlib.deflateSync(raw)),
+    pngChunk('IEND', []),
+  ]);
+}
