@@ -315,7 +315,7 @@ describe('the update offer of the list', () => {
 
   it.each([
     ['"Позже"', () => screen.getByText('Позже')],
-    ['a tap beside it', () => screen.getByTestId('update-dialog-backdrop')],
+    ['a tap beside it', () => screen.getByRole('button', { name: 'Закрыть' })],
   ])('%s closes it; the next sign-in offers it again', async (_, closer) => {
     versionReply = () => newer();
     const { platform, calls } = fakePlatform();
