@@ -195,6 +195,26 @@ describe('saving', () => {
     expect(screen.getByLabelText('Протектор').props.accessibilityValue).toEqual({ text: '' });
   });
 
+  it('keeps a repeated answer in its first place with the value given last', async () => {
+    server.detail = detailJson({
+      values: [
+        { field_id: 2, value_text: '8.1', comment: 'старое' },
+        { field_id: 1, value_text: 'Норма', comment: '' },
+        { field_id: 2, value_text: '8.4', comment: '' },
+      ],
+    });
+    await openForm();
+    expect(screen.getByLabelText('Давление в шине').props.value).toBe('8.4');
+    fireEvent.changeText(screen.getAllByLabelText('Комментарий')[2]!, 'сколы');
+    advance(1000);
+    await until(() => sent('PATCH').length === 1);
+    expect(valuesOf(sent('PATCH')[0])).toEqual([
+      { field_id: 2, value_text: '8.4', comment: '' },
+      { field_id: 1, value_text: 'Норма', comment: '' },
+      { field_id: 3, value_text: '', comment: 'сколы' },
+    ]);
+  });
+
   it('keeps the answers after a failed save and sends them again with the next one', async () => {
     server.others = () => ({ status: 500, json: {} });
     await openForm();
@@ -297,6 +317,19 @@ describe('completion', () => {
     advance(5000);
     await flush();
     expect(sent('PATCH')).toHaveLength(0);
+  });
+
+  it('opens a completed inspection as the same editable form: the service decides', async () => {
+    server.detail = { ...detailJson(), status: 'completed', status_label: 'Завершена' };
+    server.others = (r) =>
+      r.url.endsWith('/complete') ? { json: { ok: false } } : { status: 204 };
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Давление в шине'), '8.2');
+    advance(1000);
+    await until(() => sent('PATCH').length === 1);
+    fireEvent.press(screen.getByText('Завершить'));
+    await until(() => sent('POST').length === 1);
+    expect(sent('POST')[0]?.url).toBe('/api/v1/inspections/101/complete');
   });
 
   it('passes no act to the completion page when "pdf_url" is not text', async () => {
