@@ -46,9 +46,16 @@ export function parseValuesBody(body: unknown): FieldValueJson[] {
   return [...byField.values()];
 }
 
-export function assertNotCompleted(inspection: InspectionRow): void {
+/**
+ * Answers and photos change only while the inspection is open. While its completion runs,
+ * a change would make the stored answers differ from the act being drawn, so it is refused.
+ */
+export function assertEditable(completing: ReadonlyMap<number, number>, inspection: InspectionRow) {
   if (inspection.status === 'completed') {
     throw new HttpError(409, 'inspection is already completed');
+  }
+  if (completing.has(inspection.id)) {
+    throw new HttpError(409, 'inspection is being completed');
   }
 }
 

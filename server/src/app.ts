@@ -53,6 +53,7 @@ export async function buildServer(
       paths: dataPaths(config.dataDir),
       publicOrigin: () => config.publicOrigin ?? boundOrigin(app, config),
       nowIso: () => new Date(config.now()).toISOString(),
+      completing: new Map(),
     };
     const quiet = config.quiet;
     if (!quiet) registerRequestLog(app, log);

@@ -8,4 +8,6 @@ export interface ServiceContext {
   // The origin that absolute URLs (the APK's) are built on.
   publicOrigin: () => string;
   nowIso: () => string;
+  // Inspections whose completion is running (the act is being drawn), with how many run.
+  completing: Map<number, number>;
 }

@@ -147,6 +147,36 @@ describe('POST /inspections/:id/complete', () => {
     expect((await complete(id, [])).body).toEqual(first.body);
   });
 
+  it('refuses changes while the act is drawn, so the stored answers match the act', async () => {
+    const { id } = await firstWith('assigned');
+    const photo = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
+      token: server.token,
+      body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
+    });
+    expect(photo.status).toBe(201);
+    const completion = complete(id, REQUIRED_TEXT);
+    let finished = false;
+    void completion.then(() => (finished = true));
+    // Saves keep coming on another connection, as from a phone that saved late.
+    const statuses = new Set<number>();
+    const messages = new Set<string>();
+    for (let i = 0; !finished && i < 2000; i++) {
+      const save = await api(server.origin, 'PATCH', `/inspections/${id}/values`, {
+        token: server.token,
+        json: { values: [{ field_id: FIELD.plate, value_text: `late ${i}`, comment: '' }] },
+      });
+      statuses.add(save.status);
+      if (save.status === 409) messages.add((save.body as { error: string }).error);
+    }
+    expect((await completion).status).toBe(200);
+    expect([...statuses].every((status) => status === 200 || status === 409)).toBe(true);
+    expect(messages).toContain('inspection is being completed');
+
+    const after = await detail(id);
+    expect(after.status).toBe('completed');
+    expect(after.values.find((v) => v.field_id === FIELD.plate)?.value_text).toBe('В777ОР 199');
+  });
+
   it('still completes when a stored photo does not decode', async () => {
     const { id } = await firstWith('assigned');
     const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('garbage')]);

@@ -77,7 +77,16 @@ export function registerCompletionRoute(app: FastifyInstance, ctx: ServiceContex
       return { ok: true, pdf_url: ACT_URL_PREFIX + (await existingAct(ctx, current)) };
     }
     const completedAt = ctx.nowIso();
-    const name = await renderActFile(ctx, current, completedAt);
+    // The act shows the answers as they are now: nothing may change them until it is done.
+    ctx.completing.set(current.id, (ctx.completing.get(current.id) ?? 0) + 1);
+    let name: string;
+    try {
+      name = await renderActFile(ctx, current, completedAt);
+    } finally {
+      const left = (ctx.completing.get(current.id) ?? 1) - 1;
+      if (left > 0) ctx.completing.set(current.id, left);
+      else ctx.completing.delete(current.id);
+    }
     const outcome = ctx.db.transaction((): 'done' | 'raced' | number[] => {
       const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
       if (inspection.status === 'completed') return 'raced';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assertNotCompleted, markStarted } from '../answers';
+import { assertEditable, markStarted } from '../answers';
 import { HttpError } from '../httpError';
 import { detectImageKind } from '../imageKind';
 import { photoJson, type PhotoRow } from '../inspectionStore';
@@ -54,7 +54,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
 export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Params: { id: string } }>('/inspections/:id/photos', async (request, reply) => {
     // Checked before the body is read: an upload to someone else's inspection is never stored.
-    assertNotCompleted(requireInspection(ctx, request.inspectorId, request.params.id));
+    assertEditable(ctx.completing, requireInspection(ctx, request.inspectorId, request.params.id));
     const upload = await readUpload(request);
     const kind = detectImageKind(upload.bytes);
     // A PNG is decoded when the act is drawn, so it must be whole; a JPEG is only embedded.
@@ -67,7 +67,7 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): 
       await fs.promises.writeFile(file, upload.bytes, { flag: 'wx' });
       const row = ctx.db.transaction((): PhotoRow => {
         const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
-        assertNotCompleted(inspection);
+        assertEditable(ctx.completing, inspection);
         const field = ctx.db
           .prepare('SELECT field_type FROM template_fields WHERE id = ? AND template_id = ?')
           .get(upload.fieldId, inspection.template_id) as { field_type: string } | undefined;
@@ -111,7 +111,7 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): 
           .prepare('SELECT file_name FROM photos WHERE id = ? AND inspection_id = ?')
           .get(photoId, inspection.id) as { file_name: string } | undefined;
         if (!photo) throw new HttpError(404, 'photo not found');
-        assertNotCompleted(inspection);
+        assertEditable(ctx.completing, inspection);
         ctx.db.prepare('DELETE FROM photos WHERE id = ?').run(photoId);
         return photo.file_name;
       })();

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { assertNotCompleted, parseValuesBody, storeValues } from '../answers';
+import { assertEditable, parseValuesBody, storeValues } from '../answers';
 import { requireInspection } from '../requestIds';
 import type { ServiceContext } from '../serviceContext';
 
@@ -9,7 +9,7 @@ export function registerValuesRoute(app: FastifyInstance, ctx: ServiceContext): 
     ctx.db.transaction(() => {
       // Read inside the transaction so that a completion in between is seen.
       const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
-      assertNotCompleted(inspection);
+      assertEditable(ctx.completing, inspection);
       storeValues(ctx.db, inspection, values, ctx.nowIso());
     })();
     return { ok: true };
