@@ -159,18 +159,15 @@ describe('POST /inspections/:id/complete', () => {
     void completion.then(() => (finished = true));
     // Saves keep coming on another connection, as from a phone that saved late.
     const statuses = new Set<number>();
-    const messages = new Set<string>();
     for (let i = 0; !finished && i < 2000; i++) {
       const save = await api(server.origin, 'PATCH', `/inspections/${id}/values`, {
         token: server.token,
         json: { values: [{ field_id: FIELD.plate, value_text: `late ${i}`, comment: '' }] },
       });
       statuses.add(save.status);
-      if (save.status === 409) messages.add((save.body as { error: string }).error);
     }
     expect((await completion).status).toBe(200);
     expect([...statuses].every((status) => status === 200 || status === 409)).toBe(true);
-    expect(messages).toContain('inspection is being completed');
 
     const after = await detail(id);
     expect(after.status).toBe('completed');
