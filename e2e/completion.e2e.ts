@@ -40,7 +40,14 @@ describe('completing an inspection in the browser', () => {
         request.method() === 'POST' &&
         new URL(request.url()).pathname === `/api/v1/inspections/${INSPECTION}/complete`,
     );
-    await completeButton(page).click({ timeout: 3000 });
+    const box = await completeButton(page).boundingBox();
+    if (box === null) throw new Error('"Завершить" has no box');
+    const onTop = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="button"]')?.textContent,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(onTop).toBe('Завершить');
+    await completeButton(page).click();
     await again;
     expect(await page.getByText('Инспекция завершена!').count()).toBe(0);
     expect((await storedInspection(app.origin, DEMO, INSPECTION)).status).not.toBe('completed');
