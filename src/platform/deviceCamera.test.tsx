@@ -44,8 +44,8 @@ const launchCamera = jest.mocked(ImagePicker.launchCameraAsync);
 const manipulate = jest.mocked(ImageManipulator.manipulate);
 
 const CACHE = 'file:///data/user/0/ru.ordalis.inspector/cache';
-const SCALED = `${CACHE}/ImageManipulator/0b9e44d1-scaled.jpg`;
-const SCALED_BYTES = new Uint8Array([0xff, 0xd8, 0x02]);
+const ENCODED = `${CACHE}/ImageManipulator/0b9e44d1-encoded.jpg`;
+const ENCODED_BYTES = new Uint8Array([0xff, 0xd8, 0x02]);
 
 function permission(granted: boolean, status: string): Permission {
   return { granted, status, canAskAgain: true, expires: 'never' } as Permission;
@@ -65,12 +65,12 @@ function camera(uri: string, width: number): Uint8Array {
 beforeEach(() => {
   jest.clearAllMocks();
   mockFiles.clear();
-  mockFiles.set(SCALED, SCALED_BYTES);
+  mockFiles.set(ENCODED, ENCODED_BYTES);
   mockReads.length = 0;
   requestPermission.mockResolvedValue(permission(true, 'granted'));
   mockContext.resize.mockReturnValue(mockContext);
   mockContext.renderAsync.mockResolvedValue(mockRendered);
-  mockRendered.saveAsync.mockResolvedValue({ uri: SCALED, width: 1600, height: 1200 });
+  mockRendered.saveAsync.mockResolvedValue({ uri: ENCODED, width: 1600, height: 1200 });
 });
 
 describe('deviceCamera.takePhoto', () => {
@@ -88,7 +88,7 @@ describe('deviceCamera.takePhoto', () => {
     expect(mockReads).toEqual([]);
   });
 
-  it('asks for the permission first, then opens the rear camera for images at quality 0.8', async () => {
+  it('asks for the permission first, then opens the rear camera for the untouched picture', async () => {
     camera(`${CACHE}/ImagePicker/a.jpg`, 1200);
 
     await deviceCamera.takePhoto();
@@ -98,7 +98,8 @@ describe('deviceCamera.takePhoto', () => {
     const [launched] = launchCamera.mock.invocationCallOrder;
     expect(asked).toBeLessThan(launched ?? 0);
     expect(launchCamera.mock.calls[0]).toEqual([
-      { mediaTypes: ['images'], cameraType: 'back', quality: 0.8, allowsEditing: false },
+      // Quality 1 makes the picker copy the camera's file instead of encoding it itself.
+      { mediaTypes: ['images'], cameraType: 'back', quality: 1, allowsEditing: false },
     ]);
   });
 
@@ -117,14 +118,16 @@ describe('deviceCamera.takePhoto', () => {
     [1600, `${CACHE}/ImagePicker/5e1f0c2a-7b1d.jpeg`, '5e1f0c2a-7b1d.jpeg'],
     [1080, `${CACHE}/ImagePicker/IMG_20240501_101500.jpg`, 'IMG_20240501_101500.jpg'],
   ])(
-    'sends a picture %i px wide as taken, read from the picked file',
+    'encodes a picture %i px wide once at quality 0.8, unscaled, under the picked name',
     async (width, uri, fileName) => {
-      const bytes = camera(uri, width);
+      camera(uri, width);
 
       const photo = await deviceCamera.takePhoto();
-      expect(manipulate).not.toHaveBeenCalled();
-      expect(mockReads).toEqual([uri]);
-      expect(photo?.bytes).toBe(bytes);
+      expect(manipulate.mock.calls).toEqual([[uri]]);
+      expect(mockContext.resize).not.toHaveBeenCalled();
+      expect(mockRendered.saveAsync.mock.calls).toEqual([[{ compress: 0.8, format: 'jpeg' }]]);
+      expect(mockReads).toEqual([ENCODED]);
+      expect(photo?.bytes).toBe(ENCODED_BYTES);
       expect(photo?.fileName).toBe(fileName);
     },
   );
@@ -133,7 +136,7 @@ describe('deviceCamera.takePhoto', () => {
     [1601, `${CACHE}/ImagePicker/5e1f0c2a-7b1d.jpeg`, '5e1f0c2a-7b1d.jpeg'],
     [4032, `${CACHE}/ImagePicker/IMG_20240501_101500.jpg`, 'IMG_20240501_101500.jpg'],
   ])(
-    'scales a picture %i px wide to 1600 px and sends the scaled copy under the picked name',
+    'scales a picture %i px wide to 1600 px and encodes it once, under the picked name',
     async (width, uri, fileName) => {
       camera(uri, width);
 
@@ -142,8 +145,8 @@ describe('deviceCamera.takePhoto', () => {
       // Width only: the manipulator keeps the proportions.
       expect(mockContext.resize.mock.calls).toEqual([[{ width: 1600 }]]);
       expect(mockRendered.saveAsync.mock.calls).toEqual([[{ compress: 0.8, format: 'jpeg' }]]);
-      expect(mockReads).toEqual([SCALED]);
-      expect(photo?.bytes).toBe(SCALED_BYTES);
+      expect(mockReads).toEqual([ENCODED]);
+      expect(photo?.bytes).toBe(ENCODED_BYTES);
       expect(photo?.fileName).toBe(fileName);
       expect(mockContext.release).toHaveBeenCalledTimes(1);
       expect(mockRendered.release).toHaveBeenCalledTimes(1);

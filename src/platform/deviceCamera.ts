@@ -8,8 +8,10 @@ import { targetWidth } from './targetWidth';
 
 const QUALITY = 0.8;
 
-// Android: the system camera app, rear camera, JPEG at quality 80. The picker has no width
-// limit of its own, so a wider picture is scaled to 1600 px here (height in proportion).
+// Android: the system camera app, rear camera. The picker has no width limit of its own, so
+// it hands over the camera's file untouched (its quality 1 copies the file) and the picture
+// is encoded here once: scaled to 1600 px when wider (height in proportion), JPEG at
+// quality 80. Letting the picker compress too would encode every wide photo twice.
 export const deviceCamera: PhotoCamera = {
   async takePhoto() {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
@@ -17,20 +19,20 @@ export const deviceCamera: PhotoCamera = {
     const result = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
       cameraType: ImagePicker.CameraType.back,
-      quality: QUALITY,
+      quality: 1,
       allowsEditing: false,
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    const width = targetWidth(asset.width);
-    const uri = width === null ? asset.uri : await scaledCopy(asset.uri, width);
+    const uri = await encodedCopy(asset.uri, targetWidth(asset.width));
     const bytes = await new File(uri).bytes();
     return { bytes, fileName: pickedFileName(asset.uri) };
   },
 };
 
-async function scaledCopy(uri: string, width: number): Promise<string> {
-  const context = ImageManipulator.manipulate(uri).resize({ width });
+async function encodedCopy(uri: string, width: number | null): Promise<string> {
+  const context = ImageManipulator.manipulate(uri);
+  if (width !== null) context.resize({ width });
   try {
     const image = await context.renderAsync();
     try {
