@@ -115,36 +115,21 @@ describe('deviceCamera.takePhoto', () => {
   });
 
   it.each([
-    [1600, `${CACHE}/ImagePicker/5e1f0c2a-7b1d.jpeg`, '5e1f0c2a-7b1d.jpeg'],
-    [1080, `${CACHE}/ImagePicker/IMG_20240501_101500.jpg`, 'IMG_20240501_101500.jpg'],
+    [1080, `${CACHE}/ImagePicker/IMG_20240501_101500.jpg`, 'IMG_20240501_101500.jpg', []],
+    [1600, `${CACHE}/ImagePicker/5e1f0c2a-7b1d.jpeg`, '5e1f0c2a-7b1d.jpeg', []],
+    [1601, `${CACHE}/ImagePicker/5e1f0c2a-7b1d.jpeg`, '5e1f0c2a-7b1d.jpeg', [[{ width: 1600 }]]],
+    [4032, `${CACHE}/ImagePicker/IMG_1.jpg`, 'IMG_1.jpg', [[{ width: 1600 }]]],
   ])(
-    'encodes a picture %i px wide once at quality 0.8, unscaled, under the picked name',
-    async (width, uri, fileName) => {
-      camera(uri, width);
-
-      const photo = await deviceCamera.takePhoto();
-      expect(manipulate.mock.calls).toEqual([[uri]]);
-      expect(mockContext.resize).not.toHaveBeenCalled();
-      expect(mockRendered.saveAsync.mock.calls).toEqual([[{ compress: 0.8, format: 'jpeg' }]]);
-      expect(mockReads).toEqual([ENCODED]);
-      expect(photo?.bytes).toBe(ENCODED_BYTES);
-      expect(photo?.fileName).toBe(fileName);
-    },
-  );
-
-  it.each([
-    [1601, `${CACHE}/ImagePicker/5e1f0c2a-7b1d.jpeg`, '5e1f0c2a-7b1d.jpeg'],
-    [4032, `${CACHE}/ImagePicker/IMG_20240501_101500.jpg`, 'IMG_20240501_101500.jpg'],
-  ])(
-    'scales a picture %i px wide to 1600 px and encodes it once, under the picked name',
-    async (width, uri, fileName) => {
+    'encodes a picture %i px wide once at quality 0.8, scaled to 1600 px only when wider',
+    async (width, uri, fileName, resizes) => {
       camera(uri, width);
 
       const photo = await deviceCamera.takePhoto();
       expect(manipulate.mock.calls).toEqual([[uri]]);
       // Width only: the manipulator keeps the proportions.
-      expect(mockContext.resize.mock.calls).toEqual([[{ width: 1600 }]]);
+      expect(mockContext.resize.mock.calls).toEqual(resizes);
       expect(mockRendered.saveAsync.mock.calls).toEqual([[{ compress: 0.8, format: 'jpeg' }]]);
+      // The bytes of the encoded copy, under the name the camera gave the picture.
       expect(mockReads).toEqual([ENCODED]);
       expect(photo?.bytes).toBe(ENCODED_BYTES);
       expect(photo?.fileName).toBe(fileName);

@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { writeAct } from '../act';
 import { missingRequiredFields, parseValuesBody, storeValues } from '../answers';
-import { HttpError } from '../httpError';
 import { findInspection, loadDetail, loadPhotoRows, type InspectionRow } from '../inspectionStore';
 import { requireInspection } from '../requestIds';
 import type { ServiceContext } from '../serviceContext';
@@ -87,26 +86,21 @@ export function registerCompletionRoute(app: FastifyInstance, ctx: ServiceContex
       if (left > 0) ctx.completing.set(current.id, left);
       else ctx.completing.delete(current.id);
     }
-    const outcome = ctx.db.transaction((): 'done' | 'raced' | number[] => {
+    // Nothing changed the answers or photos meanwhile, but another completion may have won.
+    const won = ctx.db.transaction((): boolean => {
       const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
-      if (inspection.status === 'completed') return 'raced';
-      // A photo may have been deleted while the act was drawn.
-      const stillMissing = missingRequiredFields(ctx.db, inspection);
-      if (stillMissing.length > 0) return stillMissing;
+      if (inspection.status === 'completed') return false;
       ctx.db
         .prepare(
           `UPDATE inspections SET status = 'completed', completed_at = ?,
              started_at = COALESCE(started_at, ?), act_file = ? WHERE id = ?`,
         )
         .run(completedAt, completedAt, name, inspection.id);
-      return 'done';
+      return true;
     })();
-    if (outcome === 'done') return { ok: true, pdf_url: ACT_URL_PREFIX + name };
+    if (won) return { ok: true, pdf_url: ACT_URL_PREFIX + name };
     await fs.promises.rm(path.join(ctx.paths.acts, name), { force: true });
-    if (outcome === 'raced') {
-      const done = requireInspection(ctx, request.inspectorId, request.params.id);
-      return { ok: true, pdf_url: ACT_URL_PREFIX + (await existingAct(ctx, done)) };
-    }
-    throw new HttpError(422, 'required fields are not answered', { missing_field_ids: outcome });
+    const done = requireInspection(ctx, request.inspectorId, request.params.id);
+    return { ok: true, pdf_url: ACT_URL_PREFIX + (await existingAct(ctx, done)) };
   });
 }

@@ -26,9 +26,9 @@ export const InspectionCard = memo(function InspectionCard({
   const { unit, progress } = summary;
   const title = `${unit.brand} ${unit.model}`;
   return (
-    // A plain surface: Paper's Card counts elevation in its own levels (level 2 is 6 dp).
+    // A plain surface rather than Paper's Card, which counts elevation in its own levels (its
+    // level 2 is 6 dp) and whose press handler has no ripple on Android.
     <View testID="inspection-card" style={styles.card}>
-      {/* Card's own press handler has no ripple on Android, so the ripple is explicit. */}
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={`${title}, ${summary.status_label}`}
