@@ -1,29 +1,64 @@
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { StackActions, type NavigationProp } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { InspectionDetail } from '../models/InspectionDetail';
+import type { InspectionSummary } from '../models/InspectionSummary';
 
 /** The page stack: the gate at the bottom, then the two named routes. */
 export type RootStackParamList = {
   gate: undefined;
-  '/detail': { inspectionId: number };
-  '/complete': { id: number; pdfUrl: string | null };
+  '/detail': { inspectionId: InspectionSummary['id'] };
+  '/complete': { id: InspectionDetail['id']; pdfUrl: string | null };
 };
 
-type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+// Told once, so that `useNavigation()`, links and navigation props everywhere check route
+// names and arguments against the list above.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+export type RouteName = keyof RootStackParamList;
+
+/** The props a page of the stack is given. */
+export type ScreenProps<K extends RouteName> = NativeStackScreenProps<RootStackParamList, K>;
+
+/** What the helpers below need of a navigation object; any page's or `useNavigation()`'s. */
+export type AppNavigation = Pick<NavigationProp<RootStackParamList>, 'dispatch'>;
+
+// A route's name with its argument; the argument may be left out only where it is undefined.
+type RouteArguments<K extends RouteName> = K extends unknown
+  ? undefined extends RootStackParamList[K]
+    ? [name: K, params?: RootStackParamList[K]]
+    : [name: K, params: RootStackParamList[K]]
+  : never;
+
+// React Navigation's action creators take any name and object; these check both.
+const pushRoute = <K extends RouteName>(...[name, params]: RouteArguments<K>) =>
+  StackActions.push(name, params);
+const replaceRoute = <K extends RouteName>(...[name, params]: RouteArguments<K>) =>
+  StackActions.replace(name, params);
 
 /** Opens the form of one inspection on top of the list. */
-export function openDetail(navigation: AnyNavigation, inspectionId: number): void {
-  navigation.dispatch(StackActions.push('/detail', { inspectionId }));
+export function openDetail(
+  navigation: AppNavigation,
+  inspectionId: RootStackParamList['/detail']['inspectionId'],
+): void {
+  navigation.dispatch(pushRoute('/detail', { inspectionId }));
 }
 
 /** Replaces the top page (the form) by the completion page. */
 export function replaceWithComplete(
-  navigation: AnyNavigation,
-  id: number,
+  navigation: AppNavigation,
+  id: RootStackParamList['/complete']['id'],
   pdfUrl: string | null,
 ): void {
-  navigation.dispatch(StackActions.replace('/complete', { id, pdfUrl }));
+  navigation.dispatch(replaceRoute('/complete', { id, pdfUrl }));
 }
 
 /** Closes every page above the bottom page. */
-export function returnToBottom(navigation: AnyNavigation): void {
+export function returnToBottom(navigation: AppNavigation): void {
   navigation.dispatch(StackActions.popToTop());
 }

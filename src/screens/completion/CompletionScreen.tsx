@@ -1,9 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { joinServicePath } from '../../api/joinServicePath';
-import { returnToBottom, type RootStackParamList } from '../../app/routes';
+import { returnToBottom, type ScreenProps } from '../../app/routes';
 import { useServices } from '../../app/Services';
 import { PRIMARY, SECONDARY_GREY } from '../../app/theme';
 import { useCompletionPlatform } from './CompletionPlatform';
@@ -11,10 +10,7 @@ import { useCompletionPlatform } from './CompletionPlatform';
 const GREEN = '#4CAF50';
 
 /** Confirms a completed inspection; opens or shares its act when the service named one. */
-export function CompletionScreen({
-  navigation,
-  route,
-}: NativeStackScreenProps<RootStackParamList, '/complete'>) {
+export function CompletionScreen({ navigation, route }: ScreenProps<'/complete'>) {
   const { id, pdfUrl } = route.params;
   const { serverOrigin } = useServices();
   const platform = useCompletionPlatform();

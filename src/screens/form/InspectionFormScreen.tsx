@@ -1,9 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Snackbar } from 'react-native-paper';
 
-import { replaceWithComplete, type RootStackParamList } from '../../app/routes';
+import { replaceWithComplete, type ScreenProps } from '../../app/routes';
 import { useServices } from '../../app/Services';
 import { PRIMARY, titleBarStyle, titleTextStyle } from '../../app/theme';
 import { FieldValue } from '../../models/FieldValue';
@@ -22,7 +21,7 @@ import { buildValueMap } from './valueMap';
 export const COMPLETE_FAILED = 'Не удалось завершить. Проверьте обязательные поля.';
 const EMPTY_PHOTO_MAP: PhotoMap = new Map();
 
-type Props = NativeStackScreenProps<RootStackParamList, '/detail'>;
+type Props = ScreenProps<'/detail'>;
 
 /**
  * Filling one inspection. The answers live in a map whose entries are edited in place and

@@ -1,14 +1,11 @@
 // Test helpers for the list page: the providers a page needs, a fake page stack, and
 // summaries as the service sends them.
-import {
-  NavigationContext,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from '../../app/routes';
 import { appTheme } from '../../app/theme';
 import { summaryFixture } from '../../models/summaryFixture';
 
@@ -21,14 +18,14 @@ const metrics = {
 export function fakeNavigation() {
   const dispatched: unknown[] = [];
   const navigation = { dispatch: (action: unknown) => void dispatched.push(action) };
-  return { dispatched, navigation: navigation as unknown as NavigationProp<ParamListBase> };
+  return { dispatched, navigation: navigation as unknown as NavigationProp<RootStackParamList> };
 }
 
 export function PageProviders({
   navigation = fakeNavigation().navigation,
   children,
 }: {
-  navigation?: NavigationProp<ParamListBase>;
+  navigation?: NavigationProp<RootStackParamList>;
   children: ReactNode;
 }) {
   return (
