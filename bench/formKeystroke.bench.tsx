@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, flush, renderPageStack, until } from '../src/screens/form/formTestKit';
 import { startScriptedServer } from '../src/testing/scriptedServer';
+import { failOnMisses, report } from './report';
 
 // A keystroke should cost what the edited editor and the bottom bar cost, not what the whole
 // form costs: a 300-field form is compared with a 10-field one, from fireEvent.changeText
@@ -149,7 +150,6 @@ async function burst(count: number) {
   }
 }
 
-// Figures only: timings depend on the machine and are not asserted.
 it('form keystroke: 300 fields against 10', async () => {
   const small = await keystrokes(10);
   const large = await keystrokes(300);
@@ -168,4 +168,11 @@ it('form keystroke: 300 fields against 10', async () => {
       `carrying ${saves.entries} entries`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
+  report('keystroke median, 300 / 10 fields', large.median / small.median, {
+    atMost: 1.35,
+    unit: '×',
+  });
+  report('editors rendered per keystroke (300 fields)', large.editors, { exactly: 1 });
+  report(`PATCHes per burst of ${BURST} keystrokes`, saves.patches, { exactly: 1 });
+  failOnMisses();
 }, 300_000);

@@ -11,6 +11,7 @@ import { InspectionListScreen } from '../src/screens/list/InspectionListScreen';
 import { PageProviders } from '../src/screens/list/listTestKit';
 import { SessionState } from '../src/signin/SessionState';
 import { UpdatePlatformProvider } from '../src/update/UpdatePlatformContext';
+import { failOnMisses, report } from './report';
 
 // The list builds a card only when it comes into view, so 5,000 summaries should cost
 // about what 50 cost. Timed from the first render until the cards are on screen, with
@@ -133,7 +134,6 @@ async function measure(count: number) {
   return { ms: times[Math.floor(RUNS / 2)] ?? NaN, firstCards, cards };
 }
 
-// Figures only: timings depend on the machine and are not asserted.
 it('list render: 5,000 summaries against 50', async () => {
   const small = await measure(50);
   const large = await measure(5000);
@@ -148,4 +148,10 @@ it('list render: 5,000 summaries against 50', async () => {
       `cards ratio ${(large.cards / small.cards).toFixed(2)} (target ≤ 2.5)`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
+  report('list first frame, 5,000 / 50 summaries', large.ms / small.ms, { atMost: 1.5, unit: '×' });
+  report('list cards mounted, 5,000 / 50 summaries', large.cards / small.cards, {
+    atMost: 2.5,
+    unit: '×',
+  });
+  failOnMisses();
 }, 300_000);

@@ -1,12 +1,12 @@
 import { parseJson } from '../src/models/JsonValue';
 import { readInspectionList } from '../src/models/readInspectionList';
+import { note, report } from './report';
+import { timeInterleaved } from './timing';
 
 // Reading the inspection list keeps every number lossless and builds typed records, which
 // costs more than a plain JSON.parse; this measures how much more on a large list.
 
 const ITEMS = 5000;
-const WARM_UPS = 3;
-const RUNS = 9;
 
 const statuses = [
   ['assigned', 'Назначена'],
@@ -53,27 +53,19 @@ function listText(): string {
   });
 }
 
-function medianMs(run: () => unknown): number {
-  for (let i = 0; i < WARM_UPS; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(RUNS / 2)] ?? NaN;
-}
-
 export async function parseBench(): Promise<void> {
   const text = listText();
-  const plain = medianMs(() => JSON.parse(text));
-  const records = medianMs(() => {
-    if (readInspectionList(parseJson(text)).length !== ITEMS) throw new Error('lost items');
+  const t = timeInterleaved({
+    plain: () => JSON.parse(text),
+    strict: () => {
+      if (readInspectionList(parseJson(text)).length !== ITEMS) throw new Error('lost items');
+    },
   });
   const mb = (Buffer.byteLength(text) / 1e6).toFixed(2);
-  console.log(`parseBench: ${ITEMS} summaries, ${mb} MB`);
-  console.log(`  JSON.parse          ${plain.toFixed(1)} ms`);
-  console.log(`  parse+records       ${records.toFixed(1)} ms`);
-  console.log(`parse+records / JSON.parse = ${(records / plain).toFixed(2)} (target ≤ 3)`);
+  note(`JSON.parse of ${ITEMS} summaries (${mb} MB)`, t.plain.median, ' ms');
+  note('strict read of the same', t.strict.median, ' ms');
+  report('strict read / JSON.parse (V8)', t.strict.median / t.plain.median, {
+    atMost: 3,
+    unit: '×',
+  });
 }
