@@ -4,3 +4,14 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The hardware back button as Android has it: React Native's Android BackHandler, fed by the
+// "hardwareBackPress" device event that DeviceEventManagerModule emits. When no listener takes
+// a press it asks the native side for the default action (the activity's back: leaving the
+// app), which is recorded here. See src/testing/hardwareBack.ts.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
+  __esModule: true,
+  default: { invokeDefaultBackPressHandler: jest.fn() },
+}));

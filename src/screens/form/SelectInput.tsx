@@ -1,8 +1,9 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { textInputProps } from '../../app/theme';
+import { useCloseOnBack } from '../../app/useCloseOnBack';
 
 type Props = {
   options: readonly string[];
@@ -25,6 +26,9 @@ export const SelectInput = memo(function SelectInput({
   const [used, setUsed] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const shown = options.includes(value) ? value : '';
+  const close = useCallback(() => setOpen(false), []);
+  // Back closes the open menu and stays on the form.
+  useCloseOnBack(open, close);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   const anchor = (
@@ -54,7 +58,7 @@ export const SelectInput = memo(function SelectInput({
   return (
     <Menu
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={close}
       overlayAccessibilityLabel="Закрыть список"
       anchorPosition="bottom"
       contentStyle={width === undefined ? undefined : { width }}
