@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { advance, flush, renderPageStack, until } from '../src/screens/form/formTestKit';
+import { advance, flush, renderPageStack, until } from '../src/testing/formTestKit';
 import { startScriptedServer } from '../src/testing/scriptedServer';
 import { failOnMisses, report } from './report';
 

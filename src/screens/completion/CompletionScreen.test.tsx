@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderPageStack } from '../form/formTestKit';
+import { renderPageStack } from '../../testing/formTestKit';
 
 const origin = 'https://svc.example';
 

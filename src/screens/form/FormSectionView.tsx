@@ -15,10 +15,7 @@ const NO_PHOTOS: readonly FieldPhoto[] = [];
 type Props = {
   section: TemplateSection;
   fields: readonly TemplateField[];
-  /** The page's answers; its entries change in place, so `revision` tells when to redraw. */
   values: ReadonlyMap<number, FieldValue>;
-  /** Grows with every change of an answer or comment of these fields. */
-  revision: number;
   photos: PhotoMap;
   serverOrigin: string;
   onChanged: FieldChanged;

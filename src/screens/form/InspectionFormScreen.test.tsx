@@ -10,7 +10,7 @@ import {
   formServicePerFile,
   renderPageStack,
   until,
-} from './formTestKit';
+} from '../../testing/formTestKit';
 
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 

@@ -8,22 +8,18 @@ import type { AppStateStatus } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
-import { ServicesProvider } from '../../app/Services';
-import { appTheme } from '../../app/theme';
-import { detailFixture } from '../../models/detailFixture';
-import type { PhotoCamera, PickedPhoto } from '../../platform/PhotoCamera';
-import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
-import {
-  startScriptedServer,
-  type Handler,
-  type RecordedRequest,
-} from '../../testing/scriptedServer';
-import { testServices } from '../../testing/testServices';
-import { CompletionPlatformContext } from '../completion/CompletionPlatform';
-import { CompletionScreen } from '../completion/CompletionScreen';
-import { FormPlatformContext } from './FormPlatform';
-import { InspectionFormScreen } from './InspectionFormScreen';
+import type { RootStackParamList } from '../app/routes';
+import { ServicesProvider } from '../app/Services';
+import { appTheme } from '../app/theme';
+import { detailFixture } from '../models/detailFixture';
+import type { PhotoCamera, PickedPhoto } from '../platform/PhotoCamera';
+import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
+import { startScriptedServer, type Handler, type RecordedRequest } from './scriptedServer';
+import { testServices } from './testServices';
+import { CompletionPlatformContext } from '../screens/completion/CompletionPlatform';
+import { CompletionScreen } from '../screens/completion/CompletionScreen';
+import { FormPlatformContext } from '../screens/form/FormPlatform';
+import { InspectionFormScreen } from '../screens/form/InspectionFormScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = {

@@ -1,0 +1,59 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { detailJson, formServicePerFile, renderPageStack, until } from '../../testing/formTestKit';
+
+// Counts every render of a field editor, around the real component with its own memo rule.
+const renders: string[] = [];
+jest.mock('./FieldEditor', () => {
+  const actual = jest.requireActual('./FieldEditor');
+  const { createElement, memo } = jest.requireActual('react');
+  const Inner = actual.FieldEditor.type;
+  const counted = memo((props: { field: { label: string } }) => {
+    renders.push(props.field.label);
+    return createElement(Inner, props);
+  });
+  return { ...actual, FieldEditor: counted };
+});
+
+jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+const KINDS = ['number', 'status', 'select', 'textarea', 'text', 'photo'];
+const server = formServicePerFile(() =>
+  detailJson({
+    sections: [
+      { id: 10, title: 'Первый', sort_order: 1 },
+      { id: 11, title: 'Второй', sort_order: 2 },
+    ],
+    fields: KINDS.flatMap((kind, i) => [
+      { id: 2 * i + 1, section_id: 10, label: `Поле ${2 * i + 1}`, field_type: kind },
+      { id: 2 * i + 2, section_id: 11, label: `Поле ${2 * i + 2}`, field_type: kind },
+    ]),
+    values: [{ field_id: 9, value_text: 'было', comment: '' }],
+    photos: [{ id: 900, field_id: 12, url: '/media/photos/900.jpg' }],
+  }),
+);
+
+async function openForm() {
+  renderPageStack({ name: '/detail', params: { inspectionId: 101 } }, { origin: server.origin });
+  await until(() => screen.queryByText('Завершить') !== null);
+  renders.length = 0;
+}
+
+describe('renders per change', () => {
+  it.each<[string, (text: string) => void]>([
+    ['a keystroke in an answer', (t) => fireEvent.changeText(screen.getByLabelText('Поле 9'), t)],
+    [
+      'a keystroke in a comment',
+      (t) => fireEvent.changeText(screen.getAllByLabelText('Комментарий')[2]!, t),
+    ],
+    // Chosen, then cleared by a second tap.
+    ['a status chip', () => fireEvent.press(screen.getAllByText('Норма')[0]!)],
+  ])('%s renders exactly one field editor', async (_, change) => {
+    await openForm();
+    change('ы');
+    expect(renders).toHaveLength(1);
+    change('ыы');
+    expect(renders).toHaveLength(2);
+    expect(new Set(renders).size).toBe(1);
+  });
+});

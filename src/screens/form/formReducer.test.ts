@@ -1,0 +1,113 @@
+import { detailFixture } from '../../models/detailFixture';
+import { FieldPhoto } from '../../models/FieldPhoto';
+import { InspectionDetail } from '../../models/InspectionDetail';
+import { parseJson } from '../../models/JsonValue';
+import { requireObject } from '../../models/readers';
+import { formReducer, initialFormState, valuesToSend, type FormState } from './formReducer';
+
+// Ids are taken from the records, never written as literals of one representation.
+const read = (json: object) => requireObject(parseJson(JSON.stringify(json)), '');
+const detail = InspectionDetail.fromJson(
+  read({
+    ...detailFixture,
+    values: [
+      { field_id: 2, value_text: '8.1', comment: 'старое' },
+      { field_id: 1, value_text: 'Норма', comment: '' },
+      { field_id: 2, value_text: '8.4', comment: 'левое переднее' },
+    ],
+  }),
+);
+const fieldId = (label: string) => {
+  const field = detail.template.fields.find((f) => f.label === label);
+  if (!field) throw new Error(label);
+  return field.id;
+};
+const pads = fieldId('Состояние колодок');
+const pressure = fieldId('Давление в шине');
+const tread = fieldId('Протектор');
+const overview = fieldId('Общий вид');
+const loaded = formReducer(initialFormState, { type: 'loaded', detail });
+const sent = (state: FormState) => valuesToSend(state).map((v) => v.toJson());
+
+describe('formReducer', () => {
+  it('starts loading, then holds the answers in the order sent, a repeat in its first place', () => {
+    expect(initialFormState.loading).toBe(true);
+    expect(loaded).toMatchObject({ loading: false, detail });
+    expect(sent(loaded)).toEqual([
+      { field_id: 2, value_text: '8.4', comment: 'левое переднее' },
+      { field_id: 1, value_text: 'Норма', comment: '' },
+    ]);
+    expect(loaded.photos.get(overview)?.map((p) => p.url)).toEqual(['/media/photos/900.jpg']);
+  });
+
+  it('stops loading with nothing to show after a failed load', () => {
+    expect(formReducer(initialFormState, { type: 'loadFailed' })).toMatchObject({
+      loading: false,
+      detail: null,
+    });
+  });
+
+  it.each([
+    ['an answer', '8.9', null, { field_id: 2, value_text: '8.9', comment: 'левое переднее' }],
+    ['a comment', null, 'правое', { field_id: 2, value_text: '8.4', comment: 'правое' }],
+  ])('replaces %s in its place and leaves the other text and entries alone', (_, v, c, entry) => {
+    const before = loaded.values.get(pressure);
+    const next = formReducer(loaded, { type: 'changed', fieldId: pressure, value: v, comment: c });
+    expect(sent(next)[0]).toEqual(entry);
+    // Pure: the earlier state and its entries are untouched; other entries are the same objects.
+    expect(loaded.values.get(pressure)).toBe(before);
+    expect(before?.value_text).toBe('8.4');
+    expect(next.values.get(pads)).toBe(loaded.values.get(pads));
+    expect(next.values.get(pressure)).not.toBe(before);
+  });
+
+  it('adds a first change of a field at the end, with an empty answer for a comment', () => {
+    const next = formReducer(loaded, {
+      type: 'changed',
+      fieldId: tread,
+      value: null,
+      comment: 'сколы',
+    });
+    expect(sent(next).at(-1)).toEqual({ field_id: 3, value_text: '', comment: 'сколы' });
+    expect(sent(next)).toHaveLength(3);
+  });
+
+  it('appends an uploaded photo and removes every photo of a deleted id', () => {
+    const photo = FieldPhoto.fromJson(read({ id: 901, field_id: 4, url: '/media/photos/901.jpg' }));
+    const added = formReducer(loaded, { type: 'photoAdded', fieldId: overview, photo });
+    expect(added.photos.get(overview)?.map((p) => p.url)).toEqual([
+      '/media/photos/900.jpg',
+      '/media/photos/901.jpg',
+    ]);
+    expect(loaded.photos.get(overview)).toHaveLength(1);
+    const twice = formReducer(added, { type: 'photoAdded', fieldId: overview, photo });
+    const deleted = formReducer(twice, {
+      type: 'photoDeleted',
+      fieldId: overview,
+      photoId: photo.id,
+    });
+    expect(deleted.photos.get(overview)?.map((p) => p.url)).toEqual(['/media/photos/900.jpg']);
+    // A field without photos: nothing changes, not even the state object.
+    expect(formReducer(loaded, { type: 'photoDeleted', fieldId: tread, photoId: photo.id })).toBe(
+      loaded,
+    );
+  });
+
+  it('tracks the completion: busy, then the message only after a failed request', () => {
+    const started = formReducer({ ...loaded, failureShown: true }, { type: 'completeStarted' });
+    expect(started).toMatchObject({ completing: true, failureShown: false });
+    expect(formReducer(started, { type: 'completeEnded', shown: false })).toMatchObject({
+      completing: false,
+      failureShown: false,
+    });
+    const failed = formReducer(started, { type: 'completeEnded', shown: true });
+    expect(failed).toMatchObject({ completing: false, failureShown: true });
+    expect(formReducer(failed, { type: 'failureDismissed' }).failureShown).toBe(false);
+  });
+
+  it('keeps the state object when the saving indicator does not change', () => {
+    const saving = formReducer(loaded, { type: 'savingChanged', saving: true });
+    expect(saving.saving).toBe(true);
+    expect(formReducer(saving, { type: 'savingChanged', saving: true })).toBe(saving);
+  });
+});

@@ -1,0 +1,160 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+
+import { replaceWithComplete, type ScreenProps } from '../../app/routes';
+import { useServices } from '../../app/Services';
+import type { FieldPhoto } from '../../models/FieldPhoto';
+import type { InspectionDetail } from '../../models/InspectionDetail';
+import type { FieldChanged } from './FieldEditor';
+import { valuesToSend, type FormState } from './formReducer';
+import { useFormPlatform } from './FormPlatform';
+import { FormStore } from './FormStore';
+import { formSections, type FormSection } from './formSections';
+import { requiredCounts, type RequiredCounts } from './requiredCounts';
+import { SaveCoordinator } from './SaveCoordinator';
+
+type InspectionId = InspectionDetail['id'];
+type FieldId = FieldPhoto['field_id'];
+type PhotoId = FieldPhoto['id'];
+
+export type InspectionForm = {
+  state: FormState;
+  sections: readonly FormSection[];
+  counts: RequiredCounts;
+  onChanged: FieldChanged;
+  onAddPhoto: (fieldId: FieldId) => void;
+  onDeletePhoto: (fieldId: FieldId, photoId: PhotoId) => void;
+  complete: () => void;
+  dismissFailure: () => void;
+};
+
+/**
+ * The form page's state and everything it does with the service: the load, the saves a
+ * second after the last change (and on leaving or going to the background), the photo steps
+ * and the completion. The page only lays out what this returns.
+ */
+export function useInspectionForm(
+  inspectionId: InspectionId,
+  navigation: ScreenProps<'/detail'>['navigation'],
+): InspectionForm {
+  const { createApiClient } = useServices();
+  const { camera, subscribeAppState } = useFormPlatform();
+  const [client] = useState(createApiClient);
+  const [store] = useState(() => new FormStore());
+  const { dispatch } = store;
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const shown = useRef(false);
+  const [coordinator] = useState(
+    () =>
+      new SaveCoordinator({
+        send: () => client.saveValues(inspectionId, valuesToSend(store.getState())),
+      }),
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    coordinator.attach((saving) => dispatch({ type: 'savingChanged', saving }));
+    const stopListening = subscribeAppState((appState) => {
+      if (appState === 'background' || appState === 'inactive') coordinator.flush();
+    });
+    const stopWatchingRemoval = navigation.addListener('beforeRemove', () => coordinator.leave());
+    return () => {
+      shown.current = false;
+      stopListening();
+      stopWatchingRemoval();
+      coordinator.leave();
+    };
+  }, [coordinator, dispatch, navigation, subscribeAppState]);
+
+  useEffect(() => {
+    client.getInspection(inspectionId).then(
+      (detail) => {
+        if (shown.current) dispatch({ type: 'loaded', detail });
+      },
+      () => {
+        // Nothing is shown and nothing retried: the page stays empty.
+        dispatch({ type: 'loadFailed' });
+      },
+    );
+  }, [client, dispatch, inspectionId]);
+
+  const onChanged = useCallback<FieldChanged>(
+    (fieldId, value, comment) => {
+      dispatch({ type: 'changed', fieldId, value, comment });
+      coordinator.changed();
+    },
+    [coordinator, dispatch],
+  );
+
+  const onAddPhoto = useCallback(
+    (fieldId: FieldId) => {
+      const add = async () => {
+        const picked = await camera.takePhoto();
+        if (!picked) return;
+        const photo = await client.uploadPhoto(
+          inspectionId,
+          fieldId,
+          picked.bytes,
+          picked.fileName,
+        );
+        dispatch({ type: 'photoAdded', fieldId, photo });
+      };
+      // Camera, file or upload failed: the strip stays as it was.
+      add().catch(ignore);
+    },
+    [camera, client, dispatch, inspectionId],
+  );
+
+  const onDeletePhoto = useCallback(
+    (fieldId: FieldId, photoId: PhotoId) => {
+      client.deletePhoto(inspectionId, photoId).then(
+        () => dispatch({ type: 'photoDeleted', fieldId, photoId }),
+        // The photo stays until the service confirms a deletion.
+        ignore,
+      );
+    },
+    [client, dispatch, inspectionId],
+  );
+
+  const complete = useCallback(() => {
+    dispatch({ type: 'completeStarted' });
+    // The whole map, so the changes of the last second go with it.
+    client.completeInspection(inspectionId, valuesToSend(store.getState())).then(
+      (result) => {
+        if (result.ok !== true) {
+          dispatch({ type: 'completeEnded', shown: false });
+          return;
+        }
+        coordinator.completed();
+        if (!shown.current) return;
+        const pdfUrl = result.pdf_url;
+        replaceWithComplete(navigation, inspectionId, typeof pdfUrl === 'string' ? pdfUrl : null);
+      },
+      () => dispatch({ type: 'completeEnded', shown: true }),
+    );
+  }, [client, coordinator, dispatch, inspectionId, navigation, store]);
+
+  const dismissFailure = useCallback(() => dispatch({ type: 'failureDismissed' }), [dispatch]);
+
+  const { detail, values, photos } = state;
+  const sections = useMemo(() => (detail ? formSections(detail.template) : []), [detail]);
+  const counts = useMemo(
+    () =>
+      detail
+        ? requiredCounts(detail.template.fields, values, photos)
+        : { answered: 0, required: 0 },
+    [detail, values, photos],
+  );
+
+  return {
+    state,
+    sections,
+    counts,
+    onChanged,
+    onAddPhoto,
+    onDeletePhoto,
+    complete,
+    dismissFailure,
+  };
+}
+
+function ignore(): void {}
