@@ -4,7 +4,7 @@ import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { pressHardwareBack } from '../testing/hardwareBack';
 import { startScriptedServer, type Reply } from '../testing/scriptedServer';
 import { testServices } from '../testing/testServices';
-import { detailJson } from '../screens/form/formTestKit';
+import { detailJson } from '../testing/formTestKit';
 import { summaryJson } from '../screens/list/listTestKit';
 import type { UpdatePlatform } from '../update/UpdatePlatform';
 import { UpdatePlatformProvider } from '../update/UpdatePlatformContext';
