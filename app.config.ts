@@ -43,6 +43,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-secure-store',
+    './plugins/withLightTheme.js',
   ],
   extra: { serverOrigin: origin },
 });

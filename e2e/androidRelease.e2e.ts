@@ -42,6 +42,36 @@ const ALLOWED = new Set([
   'android.permission.ACCESS_NETWORK_STATE',
 ]);
 
+/** Every Android manifest that a package in node_modules brings (a superset of the linked ones). */
+function moduleManifests(): string[] {
+  const modules = join(root, 'node_modules');
+  const names = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@') ? readdirSync(join(modules, name)).map((n) => `${name}/${n}`) : [name],
+  );
+  return names
+    .map((name) => join(modules, name, 'android/src/main/AndroidManifest.xml'))
+    .filter((path) => existsSync(path))
+    .map((path) => readFileSync(path, 'utf8'));
+}
+
+type Component = { kind: string; name: string; exported: string | null; filtered: boolean };
+
+function components(xml: string): Component[] {
+  const found: Component[] = [];
+  const pattern =
+    /<(activity|activity-alias|service|receiver|provider)\b([^>]*?)(?:\/>|>([\s\S]*?)<\/\1>)/g;
+  for (const m of xml.matchAll(pattern)) {
+    const attributes = m[2] ?? '';
+    found.push({
+      kind: m[1] ?? '',
+      name: /android:name="([^"]+)"/.exec(attributes)?.[1] ?? '',
+      exported: /android:exported="([^"]+)"/.exec(attributes)?.[1] ?? null,
+      filtered: /<intent-filter\b/.test(m[3] ?? ''),
+    });
+  }
+  return found;
+}
+
 function permissions(xml: string) {
   const granted = new Set<string>();
   const removed = new Set<string>();
@@ -58,6 +88,7 @@ beforeAll(async () => {
   const project = join(work, 'app');
   mkdirSync(join(project, 'src/app'), { recursive: true });
   for (const f of ['app.config.ts', 'package.json']) cpSync(join(root, f), join(project, f));
+  cpSync(join(root, 'plugins'), join(project, 'plugins'), { recursive: true });
   cpSync(
     join(root, 'src/app/validateServerOrigin.js'),
     join(project, 'src/app/validateServerOrigin.js'),
@@ -134,6 +165,47 @@ describe('Android release manifest', () => {
     );
     expect(found.length).toBeGreaterThan(0);
     for (const p of found) expect(p).toMatch(/android:exported="false"/);
+  });
+
+  it('exports the launcher activity and nothing else', () => {
+    const all = [manifest, ...moduleManifests()].flatMap(components);
+    expect(all.length).toBeGreaterThan(1);
+    // A component without android:exported is exported when it has an intent filter.
+    const exported = all.filter(
+      (c) => c.exported === 'true' || (c.exported === null && c.filtered),
+    );
+    expect(exported.map((c) => `${c.kind} ${c.name}`)).toEqual(['activity .MainActivity']);
+    expect(manifest).toMatch(
+      /<activity android:name="\.MainActivity"[^>]*>\s*<intent-filter>\s*<action android:name="android\.intent\.action\.MAIN"\/>\s*<category android:name="android\.intent\.category\.LAUNCHER"\/>\s*<\/intent-filter>\s*<\/activity>/,
+    );
+  });
+
+  it('is light only, whatever the system night mode', () => {
+    const res = join(work, 'app/android/app/src/main/res');
+    // expo-system-ui reads this string at start and pins AppCompat's night mode to "no".
+    expect(readFileSync(join(res, 'values/strings.xml'), 'utf8')).toMatch(
+      /<string name="expo_system_ui_user_interface_style" translatable="false">light<\/string>/,
+    );
+    const systemUi = join(
+      root,
+      'node_modules/expo-system-ui/android/src/main/java/expo/modules/systemui',
+    );
+    expect(
+      readFileSync(join(systemUi, 'SystemUIReactActivityLifecycleListener.kt'), 'utf8'),
+    ).toMatch(/R\.string\.expo_system_ui_user_interface_style/);
+    expect(readFileSync(join(systemUi, 'singletons/SystemUI.kt'), 'utf8')).toMatch(
+      /"light" -> AppCompatDelegate\.MODE_NIGHT_NO/,
+    );
+    const styles = readFileSync(join(res, 'values/styles.xml'), 'utf8');
+    expect(styles).toMatch(/<style name="AppTheme" parent="Theme\.AppCompat\.Light\.NoActionBar">/);
+    expect(styles).not.toMatch(/DayNight/);
+    expect(styles).toMatch(/<item name="android:forceDarkAllowed"[^>]*>false<\/item>/);
+    // No resource differs at night.
+    const night = join(res, 'values-night');
+    const nightXml = existsSync(night)
+      ? readdirSync(night).map((f) => readFileSync(join(night, f), 'utf8'))
+      : [];
+    for (const xml of nightXml) expect(xml).toMatch(/^\s*<resources\s*\/>\s*$/);
   });
 
   it('names the app and its package', () => {

@@ -26,7 +26,15 @@ const app = appSessionPerTest();
 // only the order number answered: "Обязательно: 1 / 8" at the start).
 const INSPECTION = 1;
 const VEHICLE = 'КАМАЗ 65115';
-const FIELD = { mileage: 1, fuel: 2, vinPhoto: 3, hoses: 6, plate: 8, conclusion: 10 } as const;
+const FIELD = {
+  mileage: 1,
+  fuel: 2,
+  vinPhoto: 3,
+  airPressure: 5,
+  hoses: 6,
+  plate: 8,
+  conclusion: 10,
+} as const;
 
 async function openForm(page: Page): Promise<void> {
   await signIn(page, DEMO);
@@ -77,6 +85,25 @@ describe('filling an inspection in the browser', () => {
         (await storedInspection(app.origin, DEMO, INSPECTION)).answers.get(FIELD.mileage),
       ).toEqual(['98765', '']),
     );
+  });
+
+  it('offers the decimal keyboard on a number field and keeps a point or a comma as typed', async () => {
+    const { page } = app;
+    await openForm(page);
+    const pressure = page.getByLabel('Давление в пневмоприводе', { exact: true });
+    // Not type="number", which would drop the comma.
+    expect(await pressure.getAttribute('inputmode')).toBe('decimal');
+    expect(await pressure.getAttribute('type')).not.toBe('number');
+
+    for (const typed of ['10,5', '10.5']) {
+      const saved = nextSave(page);
+      await pressure.fill('');
+      await pressure.pressSequentially(typed);
+      const save = await saved;
+      expect(await pressure.inputValue()).toBe(typed);
+      const sent = sentValues(save.request()).find((v) => v.field_id === FIELD.airPressure);
+      expect(sent?.value_text).toBe(typed);
+    }
   });
 
   it('stores an answer and a comment of every kind of field', async () => {

@@ -6,6 +6,7 @@ import { appTheme, ERROR_RED } from '../../app/theme';
 import { FieldConfig } from '../../models/FieldConfig';
 import { FieldPhoto } from '../../models/FieldPhoto';
 import { TemplateField } from '../../models/TemplateField';
+import { androidInputType, filtersTypedText, InputType as T } from '../../testing/androidInputType';
 import { FieldEditor } from './FieldEditor';
 
 const metrics = {
@@ -66,7 +67,7 @@ const kindShown = (): Kind[] => {
   if (screen.queryByLabelText('Добавить фото')) kinds.push('photo');
   if (input?.props.accessibilityRole === 'button') kinds.push('select');
   else if (input?.props.multiline) kinds.push('textarea');
-  else if (input?.props.keyboardType === 'number-pad') kinds.push('number');
+  else if (input?.props.keyboardType === 'decimal-pad') kinds.push('number');
   else if (input) kinds.push('text');
   return kinds;
 };
@@ -89,6 +90,37 @@ describe('FieldEditor', () => {
     const comment = screen.getByLabelText('Комментарий');
     expect(comment.props.placeholder).toBe('Доп. инфо...');
     expect(comment.props.multiline).toBeFalsy();
+  });
+
+  it('gives a number field the decimal pad without the sign on Android, and filters nothing', async () => {
+    const { changes } = await renderEditor('number', { nominal: 12.5, unit: 'мм' });
+    const input = screen.getByLabelText('Поле');
+    expect(androidInputType(input.props)).toBe(T.TYPE_CLASS_NUMBER | T.TYPE_NUMBER_FLAG_DECIMAL);
+    expect(filtersTypedText(input.props)).toBe(false);
+    fireEvent.changeText(input, '10.5');
+    fireEvent.changeText(input, '10,5');
+    expect(changes).toEqual([
+      [7, '10.5', null],
+      [7, '10,5', null],
+    ]);
+  });
+
+  it.each(['text', 'textarea', 'number', 'status'])(
+    'gives the comment of a "%s" field the ordinary text keyboard',
+    async (fieldType) => {
+      await renderEditor(fieldType);
+      const type = androidInputType(screen.getByLabelText('Комментарий').props);
+      expect(type).toBe(T.TYPE_CLASS_TEXT | T.TYPE_TEXT_FLAG_CAP_SENTENCES);
+    },
+  );
+
+  it.each<[string, number]>([
+    ['text', T.TYPE_CLASS_TEXT | T.TYPE_TEXT_FLAG_CAP_SENTENCES],
+    ['textarea', T.TYPE_CLASS_TEXT | T.TYPE_TEXT_FLAG_CAP_SENTENCES | T.TYPE_TEXT_FLAG_MULTI_LINE],
+  ])('gives a "%s" field the ordinary text keyboard', async (fieldType, expected) => {
+    await renderEditor(fieldType);
+    const props = screen.getByLabelText('Поле').props;
+    expect(androidInputType(props)).toBe(expected);
   });
 
   it('gives the text area four lines', async () => {

@@ -81,7 +81,13 @@ export const FieldEditor = memo(function FieldEditor({
         return (
           <TextInput
             {...answerText}
-            keyboardType="number-pad"
+            // Android: decimal-pad is the number class with the decimal flag and without the
+            // sign. That flag is the bit of autoCapitalize "words", and the default "sentences"
+            // clears it whenever it is applied after the keyboard type, so "words" is given.
+            // Nothing filters what is typed: "10.5" and "10,5" both arrive as typed. The
+            // browser gets inputmode="decimal".
+            keyboardType="decimal-pad"
+            autoCapitalize="words"
             placeholder={
               config.nominal === null ? undefined : `Номинал: ${formatNominal(config.nominal)}`
             }
