@@ -8,7 +8,7 @@ import { Progress } from '../src/models/Progress';
 import { TemplateRef } from '../src/models/TemplateRef';
 import { MemoryKeyValueStore } from '../src/platform/MemoryKeyValueStore';
 import { InspectionListScreen } from '../src/screens/list/InspectionListScreen';
-import { PageProviders } from '../src/screens/list/listTestKit';
+import { PageProviders } from '../src/testing/listTestKit';
 import { SessionState } from '../src/signin/SessionState';
 import { UpdatePlatformProvider } from '../src/update/UpdatePlatformContext';
 import { failOnMisses, report } from './report';

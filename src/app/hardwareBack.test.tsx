@@ -5,8 +5,8 @@ import { pressHardwareBack } from '../testing/hardwareBack';
 import { startScriptedServer, type Reply } from '../testing/scriptedServer';
 import { testServices } from '../testing/testServices';
 import { detailJson } from '../testing/formTestKit';
-import { summaryJson } from '../screens/list/listTestKit';
-import type { UpdatePlatform } from '../update/UpdatePlatform';
+import { summaryJson } from '../testing/listTestKit';
+import { fakeUpdatePlatform } from '../testing/fakeUpdatePlatform';
 import { UpdatePlatformProvider } from '../update/UpdatePlatformContext';
 import { AppRoot } from './AppRoot';
 import { ServicesProvider } from './Services';
@@ -18,11 +18,11 @@ type Server = Awaited<ReturnType<typeof startScriptedServer>>;
 
 let server: Server;
 let version: Reply;
-const downloads: string[] = [];
+let update: ReturnType<typeof fakeUpdatePlatform>;
 
 beforeEach(async () => {
   version = { status: 404 };
-  downloads.length = 0;
+  update = fakeUpdatePlatform();
   server = await startScriptedServer((request) => {
     if (request.url.startsWith('/api/v1/inspections?')) {
       return { json: { items: [summaryJson({ id: 101, brand: 'КАМАЗ', model: '65115' })] } };
@@ -38,18 +38,11 @@ afterEach(async () => {
   await server.close();
 });
 
-const platform: UpdatePlatform = {
-  readInstalledBuildNumber: async () => '5',
-  readCacheDirectory: async () => 'file:///data/cache/',
-  downloadToFile: async (url) => void downloads.push(url),
-  openPackageInstaller: async () => undefined,
-};
-
 function startApp() {
   const store = new MemoryKeyValueStore({ token: 'tok' });
   render(
     <ServicesProvider services={testServices(server.origin, store)}>
-      <UpdatePlatformProvider platform={platform}>
+      <UpdatePlatformProvider platform={update.platform}>
         <AppRoot />
       </UpdatePlatformProvider>
     </ServicesProvider>,
@@ -115,7 +108,7 @@ describe('the hardware back button', () => {
     expect(pressHardwareBack()).toBe('handled');
     await waitFor(() => expect(screen.queryByText('Доступно обновление')).not.toBeOnTheScreen());
     expect(listTitle()).toBeOnTheScreen();
-    expect(downloads).toEqual([]);
+    expect(update.calls).toEqual([]);
     expect(pressHardwareBack()).toBe('left the app');
   });
 

@@ -3,22 +3,25 @@ import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-pape
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { raisedStyle } from '../platform/raisedStyle';
-import type { UpdateOffer } from './checkForUpdate';
 
-type Props = { offer: UpdateOffer; visible: boolean; onClose: () => void };
+type Props = {
+  /** "Версия …", a line break, then the change notes. */
+  message: string;
+  visible: boolean;
+  /** "Позже", the back action and a tap beside the dialog. */
+  onClose: () => void;
+  /** "Обновить". */
+  onAccept: () => void;
+};
 
 /**
  * The offer of a newer build. Dismissing it (back action, tap outside) is "Позже".
- * "Обновить" starts the download and does not wait: the download outlives the page.
+ * What "Обновить" does is the host's: the dialog only reports the choice.
  * Built on Paper's Modal rather than its Dialog, which labels the backdrop in English.
  */
-export function UpdateDialog({ offer, visible, onClose }: Props) {
+export function UpdateDialog({ message, visible, onClose, onAccept }: Props) {
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
-  const accept = () => {
-    onClose();
-    if (offer.apkUrl !== null) void offer.installer.downloadAndInstall(offer.apkUrl);
-  };
   return (
     <Portal>
       <Modal
@@ -37,13 +40,13 @@ export function UpdateDialog({ offer, visible, onClose }: Props) {
       >
         <Dialog.Title style={styles.title}>Доступно обновление</Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium">{offer.message}</Text>
+          <Text variant="bodyMedium">{message}</Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
           <Button mode="text" onPress={onClose}>
             Позже
           </Button>
-          <Button mode="elevated" onPress={accept}>
+          <Button mode="elevated" onPress={onAccept}>
             Обновить
           </Button>
         </Dialog.Actions>

@@ -9,6 +9,7 @@ export type UpdatePlatform = {
   readInstalledBuildNumber(): Promise<string | null>;
   /** The directory that receives the package, or null when there is none. */
   readCacheDirectory(): Promise<string | null>;
+  /** Leaves at `fileUri` either what was there before or the whole new body, never a part. */
   downloadToFile(url: string, fileUri: string): Promise<void>;
   openPackageInstaller(fileUri: string): Promise<void>;
 };

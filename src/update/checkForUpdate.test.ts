@@ -1,8 +1,8 @@
 import { ApiClient } from '../api/ApiClient';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
+import { fakeUpdatePlatform } from '../testing/fakeUpdatePlatform';
 import { startScriptedServer, type Reply } from '../testing/scriptedServer';
 import { checkForUpdate, type UpdateOffer } from './checkForUpdate';
-import type { UpdatePlatform } from './UpdatePlatform';
 
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -17,14 +17,8 @@ afterAll(async () => {
   await server.close();
 });
 
-function platformWithBuild(installed: string | null): UpdatePlatform {
-  return {
-    readInstalledBuildNumber: async () => installed,
-    readCacheDirectory: async () => null,
-    downloadToFile: async () => undefined,
-    openPackageInstaller: async () => undefined,
-  };
-}
+const platformWithBuild = (installed: string | null) =>
+  fakeUpdatePlatform({ readInstalledBuildNumber: async () => installed }).platform;
 
 async function check(body: string, installed: string | null = '5', shown = () => true) {
   reply = () => ({ json: body });

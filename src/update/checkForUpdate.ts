@@ -2,7 +2,6 @@ import type { ApiClient } from '../api/ApiClient';
 import { isLosslessNumber, type JsonObject, type JsonValue } from '../models/JsonValue';
 import { isSafePackageUrl } from './packageUrl';
 import type { UpdatePlatform } from './UpdatePlatform';
-import { UpdateInstaller } from './UpdateInstaller';
 
 /** What the update dialog shows and does. */
 export type UpdateOffer = {
@@ -10,7 +9,6 @@ export type UpdateOffer = {
   message: string;
   /** The package address, or null when it is absent, not text or not safe to fetch. */
   apkUrl: string | null;
-  installer: UpdateInstaller;
 };
 
 /** The list screen as the check sees it. */
@@ -36,12 +34,11 @@ function textOf(value: JsonValue | undefined): string {
   return typeof value === 'string' ? value : '';
 }
 
-function offerFrom(version: JsonObject, installer: UpdateInstaller): UpdateOffer {
+function offerFrom(version: JsonObject): UpdateOffer {
   const apkUrl = version.apk_url;
   return {
     message: `Версия ${textOf(version.version_name)}\n${textOf(version.changelog)}`,
     apkUrl: typeof apkUrl === 'string' && isSafePackageUrl(apkUrl) ? apkUrl : null,
-    installer,
   };
 }
 
@@ -52,15 +49,14 @@ function offerFrom(version: JsonObject, installer: UpdateInstaller): UpdateOffer
 export async function checkForUpdate(
   apiClient: Pick<ApiClient, 'getAppVersion'>,
   screen: UpdateScreen,
-  platform: UpdatePlatform,
+  platform: Pick<UpdatePlatform, 'readInstalledBuildNumber'>,
 ): Promise<void> {
-  const installer = new UpdateInstaller(platform);
   try {
     const version = await apiClient.getAppVersion();
     const installed = parseBuildNumber(await platform.readInstalledBuildNumber());
     if (installed === null || !isAbove(version.version_code, installed)) return;
     if (!screen.isShown()) return;
-    screen.showOffer(offerFrom(version, installer));
+    screen.showOffer(offerFrom(version));
   } catch {
     // No offer; the list goes on as if nothing was asked.
   }

@@ -7,7 +7,7 @@ import { InspectionSummary } from '../../models/InspectionSummary';
 import { parseJson } from '../../models/JsonValue';
 import { requireObject } from '../../models/readers';
 import { InspectionCard } from './InspectionCard';
-import { fakeNavigation, PageProviders, summaryJson } from './listTestKit';
+import { fakeNavigation, PageProviders, summaryJson } from '../../testing/listTestKit';
 
 function summaryOf(json: object): InspectionSummary {
   return InspectionSummary.fromJson(requireObject(parseJson(JSON.stringify(json)), ''));

@@ -9,10 +9,10 @@ import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
 import { SessionState } from '../../signin/SessionState';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { startScriptedServer, type Reply } from '../../testing/scriptedServer';
-import type { UpdatePlatform } from '../../update/UpdatePlatform';
+import { fakeUpdatePlatform } from '../../testing/fakeUpdatePlatform';
 import { UpdatePlatformProvider } from '../../update/UpdatePlatformContext';
 import { EMPTY_LIST_TEXT, InspectionListScreen } from './InspectionListScreen';
-import { PageProviders, summaryJson } from './listTestKit';
+import { PageProviders, summaryJson } from '../../testing/listTestKit';
 
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -68,19 +68,7 @@ const listUrls = () =>
   server.requests.filter((r) => r.url.startsWith('/api/v1/inspections')).map((r) => r.url);
 const versionRequests = () => server.requests.filter((r) => r.url === '/api/v1/app/version');
 
-/** Build 5 is installed; the package road is recorded. */
-function fakePlatform() {
-  const calls: string[] = [];
-  const platform: UpdatePlatform = {
-    readInstalledBuildNumber: async () => '5',
-    readCacheDirectory: async () => 'file:///data/cache/',
-    downloadToFile: async (url, fileUri) => void calls.push(`download ${url} ${fileUri}`),
-    openPackageInstaller: async (fileUri) => void calls.push(`open ${fileUri}`),
-  };
-  return { platform, calls };
-}
-
-function renderPage(page: 'list' | 'gate', platform = fakePlatform().platform) {
+function renderPage(page: 'list' | 'gate', platform = fakeUpdatePlatform().platform) {
   const store = new MemoryKeyValueStore({ token: 'first' });
   const client = () => new ApiClient({ baseUrl: server.baseUrl, store, fetch: nodeFetch });
   let session: SessionState | null = null;
@@ -318,7 +306,7 @@ describe('the update offer of the list', () => {
     ['a tap beside it', () => screen.getByRole('button', { name: 'Закрыть' })],
   ])('%s closes it; the next sign-in offers it again', async (_, closer) => {
     versionReply = () => newer();
-    const { platform, calls } = fakePlatform();
+    const { platform, calls } = fakeUpdatePlatform();
     const { session } = renderPage('gate', platform);
     await screen.findByText(dialogTitle);
 
@@ -349,7 +337,7 @@ describe('the update offer of the list', () => {
     '"Обновить" with apk_url as %s closes it and downloads only a safe package',
     async (_, apkUrl, expected) => {
       versionReply = () => newer(apkUrl);
-      const { platform, calls } = fakePlatform();
+      const { platform, calls } = fakeUpdatePlatform();
       renderPage('list', platform);
       await screen.findByText(dialogTitle);
 

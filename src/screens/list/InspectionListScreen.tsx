@@ -12,9 +12,8 @@ import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { useServices, useSession } from '../../app/Services';
 import { PRIMARY, titleBarStyle, titleTextStyle } from '../../app/theme';
 import type { InspectionSummary } from '../../models/InspectionSummary';
-import { checkForUpdate, type UpdateOffer } from '../../update/checkForUpdate';
 import { UpdateDialog } from '../../update/UpdateDialog';
-import { useUpdatePlatform } from '../../update/UpdatePlatformContext';
+import { useUpdateOffer } from '../../update/useUpdateOffer';
 import { InspectionCard } from './InspectionCard';
 import { StatusFilterChip } from './StatusFilterChip';
 
@@ -43,14 +42,11 @@ const CardGap = () => <View style={styles.gap} />;
 export function InspectionListScreen() {
   const services = useServices();
   const session = useSession();
-  const updatePlatform = useUpdatePlatform();
   const [apiClient] = useState(() => services.createApiClient());
   const [items, setItems] = useState<InspectionSummary[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [statusFilter, setStatusFilter] = useState<string | null>(null);
   const [pulling, setPulling] = useState(false);
-  const [offer, setOffer] = useState<UpdateOffer | null>(null);
-  const [offerVisible, setOfferVisible] = useState(false);
   // The filter a load sends is the one chosen last, even before the redraw.
   const filterRef = useRef<string | null>(null);
   const shown = useRef(false);
@@ -72,23 +68,13 @@ export function InspectionListScreen() {
     if (!started.current) {
       started.current = true;
       void loadInspections();
-      // Beside the first load; neither waits for the other.
-      void checkForUpdate(
-        apiClient,
-        {
-          isShown: () => shown.current,
-          showOffer: (next) => {
-            setOffer(next);
-            setOfferVisible(true);
-          },
-        },
-        updatePlatform,
-      );
     }
     return () => {
       shown.current = false;
     };
-  }, [apiClient, loadInspections, updatePlatform]);
+  }, [loadInspections]);
+  // Started after the first load, beside it; neither waits for the other.
+  const update = useUpdateOffer(apiClient);
 
   const chooseFilter = (value: string | null) => {
     filterRef.current = value;
@@ -177,8 +163,13 @@ export function InspectionListScreen() {
         ))}
       </ScrollView>
       {body}
-      {offer !== null && (
-        <UpdateDialog offer={offer} visible={offerVisible} onClose={() => setOfferVisible(false)} />
+      {update.offer !== null && (
+        <UpdateDialog
+          message={update.offer.message}
+          visible={update.visible}
+          onClose={update.later}
+          onAccept={update.accept}
+        />
       )}
     </View>
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { appTheme } from '../../app/theme';
-import { PageProviders } from './listTestKit';
+import { PageProviders } from '../../testing/listTestKit';
 import { StatusFilterChip } from './StatusFilterChip';
 
 type TestNode = Parameters<typeof fireEvent>[0];

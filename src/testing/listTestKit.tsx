@@ -5,9 +5,9 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
-import { appTheme } from '../../app/theme';
-import { summaryFixture } from '../../models/summaryFixture';
+import type { RootStackParamList } from '../app/routes';
+import { appTheme } from '../app/theme';
+import { summaryFixture } from '../models/summaryFixture';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
