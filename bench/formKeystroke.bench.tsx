@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { idOf } from '../src/models/Id';
 import { advance, flush, renderPageStack, until } from '../src/testing/formTestKit';
 import { startScriptedServer } from '../src/testing/scriptedServer';
 import { failOnMisses, report } from './report';
@@ -71,7 +72,7 @@ function middleTextField(count: number): number {
 const labelOf = (fieldId: number) => `Поле ${fieldId}`;
 
 async function openForm(origin: string) {
-  renderPageStack({ name: '/detail', params: { inspectionId: 101 } }, { origin });
+  renderPageStack({ name: '/detail', params: { inspectionId: idOf(101) } }, { origin });
   await until(() => screen.queryByText('Завершить') !== null, 5000);
 }
 

@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../src/api/ApiClient';
 import { ServicesProvider, type Services } from '../src/app/Services';
+import { idOf } from '../src/models/Id';
 import { InspectionSummary } from '../src/models/InspectionSummary';
 import { InspectionUnit } from '../src/models/InspectionUnit';
+import { int64Of } from '../src/models/Int64';
 import { Progress } from '../src/models/Progress';
 import { TemplateRef } from '../src/models/TemplateRef';
 import { MemoryKeyValueStore } from '../src/platform/MemoryKeyValueStore';
@@ -31,13 +33,18 @@ function summaries(count: number): InspectionSummary[] {
     { length: count },
     (_, i) =>
       new InspectionSummary(
-        100000 + i,
+        idOf(100000 + i),
         ['assigned', 'in_progress', 'completed'][i % 3] ?? 'assigned',
         ['Назначена', 'В работе', 'Завершена'][i % 3] ?? 'Назначена',
         `2024-06-${String((i % 28) + 1).padStart(2, '0')}`,
-        new Progress(i % 40, 40),
-        new TemplateRef(1 + (i % 12), `ТО-${1 + (i % 12)}`),
-        new InspectionUnit(5000 + i, 'КАМАЗ', '65115', `XTC65115${String(i).padStart(9, '0')}`),
+        new Progress(int64Of(i % 40), int64Of(40)),
+        new TemplateRef(idOf(1 + (i % 12)), `ТО-${1 + (i % 12)}`),
+        new InspectionUnit(
+          idOf(5000 + i),
+          'КАМАЗ',
+          '65115',
+          `XTC65115${String(i).padStart(9, '0')}`,
+        ),
       ),
   );
 }

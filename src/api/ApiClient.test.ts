@@ -1,7 +1,9 @@
 import { DecodeError } from '../models/DecodeError';
+import { idOf } from '../models/Id';
 import { detailFixture } from '../models/detailFixture';
 import { FieldValue } from '../models/FieldValue';
-import { isLosslessNumber } from '../models/JsonValue';
+import { jsonTextWith } from '../models/jsonTextWith';
+import { isJsonNumber } from '../models/JsonValue';
 import { summaryFixture } from '../models/summaryFixture';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import type { KeyValueStore } from '../platform/KeyValueStore';
@@ -58,21 +60,21 @@ describe('requests', () => {
     const items = await client().getInspections(status);
     expect(lastRequest().url).toBe(url);
     expect(lastRequest().method).toBe('GET');
-    expect(items.map((i) => i.id)).toEqual([101]);
+    expect(items.map((i) => i.id)).toEqual(['101']);
   });
 
   it('loads one inspection', async () => {
     server.reply = () => ({ json: detailFixture });
-    const detail = await client().getInspection(101);
+    const detail = await client().getInspection(idOf(101));
     expect(lastRequest().url).toBe('/api/v1/inspections/101');
-    expect(detail.id).toBe(101);
+    expect(detail.id).toBe('101');
   });
 
   it('saves values with PATCH and the whole list in order', async () => {
     server.reply = () => ({ status: 204 });
-    const edited = new FieldValue(5, '', '');
+    const edited = new FieldValue(idOf(5), '', '');
     edited.value_text = '12,5';
-    await client().saveValues(9, [new FieldValue(7, 'Норма', 'ок'), edited]);
+    await client().saveValues(idOf(9), [new FieldValue(idOf(7), 'Норма', 'ок'), edited]);
     const r = lastRequest();
     expect(r.method).toBe('PATCH');
     expect(r.url).toBe('/api/v1/inspections/9/values');
@@ -82,13 +84,13 @@ describe('requests', () => {
   });
 
   it('sends an empty list as an empty array', async () => {
-    await client().saveValues(9, []);
+    await client().saveValues(idOf(9), []);
     expect(lastRequest().body.toString()).toBe('{"values":[]}');
   });
 
   it('completes with the values and returns the answer as it came', async () => {
     server.reply = () => ({ json: '{"ok":true,"pdf_url":"/files/acts/a.pdf","n":7.0}' });
-    const answer = await client().completeInspection(9, [new FieldValue(1, 'x', '')]);
+    const answer = await client().completeInspection(idOf(9), [new FieldValue(idOf(1), 'x', '')]);
     expect(lastRequest().method).toBe('POST');
     expect(lastRequest().url).toBe('/api/v1/inspections/9/complete');
     expect(lastRequest().body.toString()).toBe(
@@ -96,12 +98,12 @@ describe('requests', () => {
     );
     expect(answer.ok).toBe(true);
     expect(answer.pdf_url).toBe('/files/acts/a.pdf');
-    expect(isLosslessNumber(answer.n) && answer.n.value).toBe('7.0');
+    expect(isJsonNumber(answer.n) && answer.n.value).toBe('7.0');
   });
 
   it('deletes a photo and accepts 204 with no body', async () => {
     server.reply = () => ({ status: 204 });
-    await expect(client().deletePhoto(9, 44)).resolves.toBeUndefined();
+    await expect(client().deletePhoto(idOf(9), idOf(44))).resolves.toBeUndefined();
     expect(lastRequest().method).toBe('DELETE');
     expect(lastRequest().url).toBe('/api/v1/inspections/9/photos/44');
     expect(lastRequest().body.length).toBe(0);
@@ -123,7 +125,7 @@ describe('requests', () => {
   ])('uploads %s as multipart with field_id first, file typed %s', async (name, type) => {
     server.reply = () => ({ json: { id: 5, field_id: 12, url: '/files/photos/p.jpg' } });
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0x2d, 0x2d]);
-    const photo = await client().uploadPhoto(9, 12, bytes, name);
+    const photo = await client().uploadPhoto(idOf(9), idOf(12), bytes, name);
     const r = lastRequest();
     expect(r.method).toBe('POST');
     expect(r.url).toBe('/api/v1/inspections/9/photos');
@@ -197,7 +199,7 @@ describe('authorization', () => {
   });
 
   it('sends no other header of its own', async () => {
-    await client().saveValues(1, []);
+    await client().saveValues(idOf(1), []);
     const own = Object.keys(lastRequest().headers).filter(
       (h) =>
         ![
@@ -218,8 +220,8 @@ describe('authorization', () => {
 describe('failures reach the caller by cause', () => {
   it.each<[string, Handler, (c: ApiClient) => Promise<unknown>, unknown]>([
     ['401', () => ({ status: 401, json: { error: 'x' } }), (c) => c.getAppVersion(), StatusError],
-    ['500', () => ({ status: 500, json: {} }), (c) => c.saveValues(1, []), StatusError],
-    ['404 on delete', () => ({ status: 404 }), (c) => c.deletePhoto(1, 2), StatusError],
+    ['500', () => ({ status: 500, json: {} }), (c) => c.saveValues(idOf(1), []), StatusError],
+    ['404 on delete', () => ({ status: 404 }), (c) => c.deletePhoto(idOf(1), idOf(2)), StatusError],
     [
       'JSON labelled text/html',
       () => ({ text: '{"items":[]}', contentType: 'text/html' }),
@@ -291,9 +293,9 @@ describe('failures reach the caller by cause', () => {
   it('gives the upload its own deadline', async () => {
     server.reply = () => 'hang';
     const slow = client(undefined, { jsonDeadlineMs: 60_000, uploadDeadlineMs: 200 });
-    await expect(slow.uploadPhoto(1, 2, new Uint8Array([1]), 'a.jpg')).rejects.toBeInstanceOf(
-      NetworkError,
-    );
+    await expect(
+      slow.uploadPhoto(idOf(1), idOf(2), new Uint8Array([1]), 'a.jpg'),
+    ).rejects.toBeInstanceOf(NetworkError);
   });
 
   it('does not hang when the store read never ends', async () => {
@@ -304,5 +306,80 @@ describe('failures reach the caller by cause', () => {
     };
     const c = new ApiClient({ baseUrl: server.baseUrl, store: stuck, jsonDeadlineMs: 200 });
     await expect(c.getAppVersion()).rejects.toBeInstanceOf(NetworkError);
+  });
+});
+
+describe('64-bit ids on the wire', () => {
+  // Raw JSON text, as a service with large ids would send it: a double would round the last two.
+  const answerWith = (template: object, ids: Record<string, string>) => jsonTextWith(template, ids);
+
+  it.each([
+    ['2^53 − 1', '9007199254740991'],
+    ['2^53 + 1', '9007199254740993'],
+    ['2^63 − 1', '9223372036854775807'],
+    ['−2^63', '-9223372036854775808'],
+  ])('%s goes through list, load, save, upload, delete and completion unchanged', async (_, n) => {
+    const id = idOf(n);
+    const c = client();
+
+    server.reply = () => ({
+      json: `{"items":[${answerWith(summaryFixture, { id: n, 'unit.id': n, 'template.id': n })}]}`,
+    });
+    const [summary] = await c.getInspections();
+    expect([summary?.id, summary?.unit.id, summary?.template.id]).toEqual([n, n, n]);
+
+    server.reply = () => ({
+      json: answerWith(detailFixture, {
+        id: n,
+        'template.fields.0.id': n,
+        'values.0.field_id': n,
+        'photos.0.id': n,
+        'photos.0.field_id': n,
+      }),
+    });
+    const detail = await c.getInspection(id);
+    expect(lastRequest().url).toBe(`/api/v1/inspections/${n}`);
+    expect(detail.id).toBe(n);
+    expect(detail.template.fields[0]?.id).toBe(n);
+    expect(detail.photos[0]?.id).toBe(n);
+
+    server.reply = () => ({ status: 204 });
+    const value = detail.values[0] ?? FieldValue.empty(id);
+    await c.saveValues(detail.id, [value, FieldValue.empty(idOf(2))]);
+    expect(lastRequest().url).toBe(`/api/v1/inspections/${n}/values`);
+    expect(lastRequest().body.toString('utf8')).toBe(
+      `{"values":[{"field_id":${n},"value_text":"Норма","comment":""},` +
+        '{"field_id":2,"value_text":"","comment":""}]}',
+    );
+
+    server.reply = () => ({ json: `{"id":${n},"field_id":${n},"url":"/p.jpg"}` });
+    const photo = await c.uploadPhoto(id, id, new Uint8Array([1]), 'a.jpg');
+    expect(lastRequest().url).toBe(`/api/v1/inspections/${n}/photos`);
+    expect(lastRequest().body.toString('latin1')).toContain(`name="field_id"\r\n\r\n${n}\r\n`);
+    expect([photo.id, photo.field_id]).toEqual([n, n]);
+
+    server.reply = () => ({ status: 204 });
+    await c.deletePhoto(id, photo.id);
+    expect(lastRequest().url).toBe(`/api/v1/inspections/${n}/photos/${n}`);
+
+    server.reply = () => ({ json: { ok: true } });
+    await c.completeInspection(id, [value]);
+    expect(lastRequest().url).toBe(`/api/v1/inspections/${n}/complete`);
+    expect(lastRequest().body.toString('utf8')).toBe(
+      `{"values":[{"field_id":${n},"value_text":"Норма","comment":""}]}`,
+    );
+  });
+
+  it.each([
+    ['2^63', '9223372036854775808'],
+    ['−2^63 − 1', '-9223372036854775809'],
+    ['a fraction', '101.5'],
+    ['an integer written with a fraction', '101.0'],
+    ['an exponent', '1e2'],
+  ])('an id of %s fails the whole list', async (_, n) => {
+    server.reply = () => ({
+      json: `{"items":[${JSON.stringify(summaryFixture)},${answerWith(summaryFixture, { id: n })}]}`,
+    });
+    await expect(client().getInspections()).rejects.toBeInstanceOf(DecodeError);
   });
 });

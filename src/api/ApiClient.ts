@@ -1,5 +1,6 @@
 import { apiBaseUrl } from '../app/config';
 import { FieldPhoto } from '../models/FieldPhoto';
+import type { Id } from '../models/Id';
 import type { FieldValue } from '../models/FieldValue';
 import { InspectionDetail } from '../models/InspectionDetail';
 import type { InspectionSummary } from '../models/InspectionSummary';
@@ -64,18 +65,18 @@ export class ApiClient {
     return readInspectionList(body);
   }
 
-  async getInspection(inspectionId: number): Promise<InspectionDetail> {
+  async getInspection(inspectionId: Id): Promise<InspectionDetail> {
     const path = `/inspections/${inspectionId}`;
     return InspectionDetail.fromJson(await this.send({ method: 'GET', path }, this.readObject));
   }
 
-  async saveValues(inspectionId: number, values: readonly FieldValue[]): Promise<void> {
+  async saveValues(inspectionId: Id, values: readonly FieldValue[]): Promise<void> {
     await this.sendJson('PATCH', `/inspections/${inspectionId}/values`, valuesBody(values));
   }
 
   async uploadPhoto(
-    inspectionId: number,
-    fieldId: number,
+    inspectionId: Id,
+    fieldId: Id,
     bytes: Uint8Array,
     fileName: string,
   ): Promise<FieldPhoto> {
@@ -92,14 +93,11 @@ export class ApiClient {
     return FieldPhoto.fromJson(answer);
   }
 
-  async deletePhoto(inspectionId: number, photoId: number): Promise<void> {
+  async deletePhoto(inspectionId: Id, photoId: Id): Promise<void> {
     await this.send({ method: 'DELETE', path: `/inspections/${inspectionId}/photos/${photoId}` });
   }
 
-  async completeInspection(
-    inspectionId: number,
-    values: readonly FieldValue[],
-  ): Promise<JsonObject> {
+  async completeInspection(inspectionId: Id, values: readonly FieldValue[]): Promise<JsonObject> {
     const path = `/inspections/${inspectionId}/complete`;
     return this.sendJson('POST', path, valuesBody(values), this.readObject);
   }

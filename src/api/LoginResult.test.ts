@@ -26,7 +26,7 @@ describe('LoginResult.fromJson', () => {
   it('reads the token and the user, ignoring other keys', () => {
     const result = read(jsonTextWith(loginFixture, { refresh: '{"a":1}', 'user.theme': '"dark"' }));
     expect(result.token).toBe(loginFixture.token);
-    expect(result.user).toEqual(loginFixture.user);
+    expect(result.user).toEqual({ ...loginFixture.user, id: '42' });
   });
 
   it.each([
@@ -34,7 +34,7 @@ describe('LoginResult.fromJson', () => {
     ['expires_in negative', { expires_in: '-1' }],
     ['an empty token', { token: '""' }],
   ])('reads with %s', (_name, edits) => {
-    expect(read(jsonTextWith(loginFixture, edits)).user.id).toBe(42);
+    expect(read(jsonTextWith(loginFixture, edits)).user.id).toBe('42');
   });
 
   it.each<[string, Record<string, string | undefined>, string]>([

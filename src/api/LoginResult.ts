@@ -1,5 +1,5 @@
 import type { JsonObject } from '../models/JsonValue';
-import { keyPath, requiredInt, requiredObject, requiredString } from '../models/readers';
+import { keyPath, requiredInt64, requiredObject, requiredString } from '../models/readers';
 import { User } from './User';
 
 export class LoginResult {
@@ -11,7 +11,7 @@ export class LoginResult {
   static fromJson(obj: JsonObject, path = ''): LoginResult {
     const token = requiredString(obj, 'token', path);
     // Type-tested so a malformed answer fails, but nothing uses the token's lifetime.
-    requiredInt(obj, 'expires_in', path);
+    requiredInt64(obj, 'expires_in', path);
     const user = User.fromJson(requiredObject(obj, 'user', path), keyPath(path, 'user'));
     return new LoginResult(token, user);
   }

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { idOf } from '../models/Id';
 import { decodeFailurePath } from '../models/decodeFailurePath';
 import { jsonTextWith } from '../models/jsonTextWith';
 import { parseJson, toJsonText } from '../models/JsonValue';
@@ -34,7 +35,7 @@ type Edits = Record<string, string | undefined>;
 
 describe('User.fromJson', () => {
   it.each<[string, Edits, Partial<Record<keyof User, unknown>> | string]>([
-    ['the fixture', {}, { ...userFixture }],
+    ['the fixture', {}, { ...userFixture, id: '42', organization_id: '3' }],
     [
       'can_fill_inspections missing',
       { can_fill_inspections: undefined },
@@ -60,11 +61,19 @@ describe('User.fromJson', () => {
       { organization_id: undefined, organization_name: undefined },
       { organization_id: null, organization_name: null },
     ],
-    ['organization_id 0', { organization_id: '0' }, { organization_id: 0 }],
-    ['unknown keys', { avatar: '{"url":"/a.png"}', phone: '7.5' }, { id: 42, role: 'inspector' }],
+    ['organization_id 0', { organization_id: '0' }, { organization_id: '0' }],
+    ['unknown keys', { avatar: '{"url":"/a.png"}', phone: '7.5' }, { id: '42', role: 'inspector' }],
     ['id 7.0', { id: '7.0' }, 'id'],
     ['id 1e3', { id: '1e3' }, 'id'],
-    ['id 2^53 + 1', { id: '9007199254740993' }, 'id'],
+    ['id 2^53 + 1', { id: '9007199254740993' }, { id: '9007199254740993' }],
+    ['id 2^63 − 1', { id: '9223372036854775807' }, { id: '9223372036854775807' }],
+    [
+      'organization_id 2^63 − 1',
+      { organization_id: '9223372036854775807' },
+      { organization_id: '9223372036854775807' },
+    ],
+    ['id 2^63', { id: '9223372036854775808' }, 'id'],
+    ['organization_id −2^63 − 1', { organization_id: '-9223372036854775809' }, 'organization_id'],
     ['email missing', { email: undefined }, 'email'],
     ['full_name null', { full_name: 'null' }, 'full_name'],
     ['role a number', { role: '1' }, 'role'],
@@ -100,7 +109,8 @@ describe('User.toJson', () => {
     ['the fixture', {}],
     ['no organisation', { organization_id: 'null', organization_name: undefined }],
     ['only an organisation id', { organization_name: 'null', can_fill_inspections: undefined }],
-    ['unknown keys and the largest id', { zz: '1', id: '9007199254740991' }],
+    ['unknown keys and the largest safe id', { zz: '1', id: '9007199254740991' }],
+    ['ids beyond 2^53', { id: '9223372036854775807', organization_id: '9007199254740993' }],
   ])('reads back what it wrote: %s', (_name, edits) => {
     const first = read(jsonTextWith(userFixture, edits));
     const text = toJsonText(first.toJson());
@@ -113,16 +123,20 @@ describe('User.toJson', () => {
 
   it('keeps absent and present optionals apart through any stored user', () => {
     const text = fc.string({ unit: 'grapheme' });
+    // Every id of the 64-bit range, far beyond what a double holds exactly.
+    const int64Id = fc
+      .bigInt({ min: -(BigInt(2) ** BigInt(63)), max: BigInt(2) ** BigInt(63) - BigInt(1) })
+      .map((n) => idOf(n.toString()));
     fc.assert(
       fc.property(
         fc.tuple(
-          fc.maxSafeInteger(),
+          int64Id,
           text,
           text,
           text,
           text,
           fc.boolean(),
-          fc.option(fc.maxSafeInteger()),
+          fc.option(int64Id),
           fc.option(text),
         ),
         (fields) => {

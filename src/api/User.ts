@@ -1,45 +1,49 @@
-import type { JsonObject } from '../models/JsonValue';
+import type { Id } from '../models/Id';
+import { JsonNumber, type JsonObject } from '../models/JsonValue';
 import {
   optionalBool,
-  optionalInt,
+  optionalId,
   optionalString,
-  requiredInt,
+  requiredId,
   requiredString,
 } from '../models/readers';
 
-/** The JSON form of a user: the sign-in answer and the stored "user" entry alike. */
+/**
+ * The JSON form of a user: the sign-in answer and the stored "user" entry alike. Written by
+ * `toJsonText`, the ids as bare JSON integers with their own digits.
+ */
 export type UserJson = {
-  id: number;
+  id: JsonNumber;
   email: string;
   full_name: string;
   role: string;
   role_label: string;
   can_fill_inspections: boolean;
-  organization_id: number | null;
+  organization_id: JsonNumber | null;
   organization_name: string | null;
 };
 
 export class User {
   constructor(
-    readonly id: number,
+    readonly id: Id,
     readonly email: string,
     readonly full_name: string,
     readonly role: string,
     readonly role_label: string,
     readonly can_fill_inspections: boolean,
-    readonly organization_id: number | null,
+    readonly organization_id: Id | null,
     readonly organization_name: string | null,
   ) {}
 
   static fromJson(obj: JsonObject, path = ''): User {
     return new User(
-      requiredInt(obj, 'id', path),
+      requiredId(obj, 'id', path),
       requiredString(obj, 'email', path),
       requiredString(obj, 'full_name', path),
       requiredString(obj, 'role', path),
       requiredString(obj, 'role_label', path),
       optionalBool(obj, 'can_fill_inspections', path),
-      optionalInt(obj, 'organization_id', path),
+      optionalId(obj, 'organization_id', path),
       optionalString(obj, 'organization_name', path),
     );
   }
@@ -47,13 +51,13 @@ export class User {
   /** Every key is written, absent optionals as null, so the stored text reads back unchanged. */
   toJson(): UserJson {
     return {
-      id: this.id,
+      id: new JsonNumber(this.id),
       email: this.email,
       full_name: this.full_name,
       role: this.role,
       role_label: this.role_label,
       can_fill_inspections: this.can_fill_inspections,
-      organization_id: this.organization_id,
+      organization_id: this.organization_id === null ? null : new JsonNumber(this.organization_id),
       organization_name: this.organization_name,
     };
   }

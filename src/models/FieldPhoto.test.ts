@@ -8,7 +8,7 @@ const read = (text: string) => FieldPhoto.fromJson(requireObject(parseJson(text)
 describe('FieldPhoto.fromJson', () => {
   it('reads an upload answer and ignores other keys', () => {
     const photo = read('{"id":901,"field_id":4,"url":"/media/901.jpg","size":12345.5}');
-    expect(photo).toEqual({ id: 901, field_id: 4, url: '/media/901.jpg' });
+    expect(photo).toEqual({ id: '901', field_id: '4', url: '/media/901.jpg' });
   });
 
   it.each([

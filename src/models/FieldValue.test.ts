@@ -1,4 +1,5 @@
 import { decodeFailurePath } from './decodeFailurePath';
+import { idOf } from './Id';
 import { FieldValue } from './FieldValue';
 import { parseJson, toJsonText } from './JsonValue';
 import { requireObject } from './readers';
@@ -41,7 +42,7 @@ describe('FieldValue', () => {
   });
 
   it('makes an empty answer for an unanswered field', () => {
-    expect(toJsonText(FieldValue.empty(8).toJson())).toBe(
+    expect(toJsonText(FieldValue.empty(idOf(8)).toJson())).toBe(
       '{"field_id":8,"value_text":"","comment":""}',
     );
   });

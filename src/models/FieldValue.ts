@@ -1,7 +1,9 @@
-import type { JsonObject } from './JsonValue';
-import { optionalString, requiredInt } from './readers';
+import type { Id } from './Id';
+import { JsonNumber, type JsonObject } from './JsonValue';
+import { optionalString, requiredId } from './readers';
 
-export type FieldValueJson = { field_id: number; value_text: string; comment: string };
+/** Written by `toJsonText`: the id as a bare JSON integer with its own digits. */
+export type FieldValueJson = { field_id: JsonNumber; value_text: string; comment: string };
 
 /**
  * The answer of one field. The only mutable record: the form replaces the two texts in
@@ -9,19 +11,19 @@ export type FieldValueJson = { field_id: number; value_text: string; comment: st
  */
 export class FieldValue {
   constructor(
-    readonly field_id: number,
+    readonly field_id: Id,
     public value_text: string,
     public comment: string,
   ) {}
 
   /** The answer of a field not answered yet. */
-  static empty(fieldId: number): FieldValue {
+  static empty(fieldId: Id): FieldValue {
     return new FieldValue(fieldId, '', '');
   }
 
   static fromJson(obj: JsonObject, path = ''): FieldValue {
     return new FieldValue(
-      requiredInt(obj, 'field_id', path),
+      requiredId(obj, 'field_id', path),
       optionalString(obj, 'value_text', path) ?? '',
       optionalString(obj, 'comment', path) ?? '',
     );
@@ -29,6 +31,10 @@ export class FieldValue {
 
   /** Both texts always written, never null. */
   toJson(): FieldValueJson {
-    return { field_id: this.field_id, value_text: this.value_text, comment: this.comment };
+    return {
+      field_id: new JsonNumber(this.field_id),
+      value_text: this.value_text,
+      comment: this.comment,
+    };
   }
 }

@@ -2,7 +2,7 @@ import { decodeFailurePath } from './decodeFailurePath';
 import { detailFixture } from './detailFixture';
 import { InspectionDetail } from './InspectionDetail';
 import { jsonTextWith } from './jsonTextWith';
-import { parseJson } from './JsonValue';
+import { parseJson, toJsonText } from './JsonValue';
 import { requireObject } from './readers';
 
 function readDetail(text: string): InspectionDetail {
@@ -19,7 +19,7 @@ const cases: [string, Edits, Outcome][] = [
   [
     'the fixture',
     {},
-    { reads: (d) => [d.id, d.template.id, d.unit.vin], as: [101, 7, 'XTC65115012345678'] },
+    { reads: (d) => [d.id, d.template.id, d.unit.vin], as: ['101', '7', 'XTC65115012345678'] },
   ],
   [
     'sections and fields in the order sent',
@@ -27,8 +27,8 @@ const cases: [string, Edits, Outcome][] = [
     {
       reads: (d) => [d.template.sections.map((s) => s.id), d.template.fields.map((f) => f.id)],
       as: [
-        [11, 10],
-        [1, 2, 3, 4],
+        ['11', '10'],
+        ['1', '2', '3', '4'],
       ],
     },
   ],
@@ -39,10 +39,10 @@ const cases: [string, Edits, Outcome][] = [
       reads: (d) => [d.values.map((v) => [v.field_id, v.value_text, v.comment]), d.photos],
       as: [
         [
-          [1, 'Норма', ''],
-          [2, '8.4', 'левое переднее'],
+          ['1', 'Норма', ''],
+          ['2', '8.4', 'левое переднее'],
         ],
-        [{ id: 900, field_id: 4, url: '/media/photos/900.jpg' }],
+        [{ id: '900', field_id: '4', url: '/media/photos/900.jpg' }],
       ],
     },
   ],
@@ -90,8 +90,8 @@ const cases: [string, Edits, Outcome][] = [
     { 'template.fields.0.required': 'null' },
     { reads: (d) => d.template.fields.map((f) => f.required), as: [false, true, false, false] },
   ],
-  ['description missing', { 'template.description': undefined }, { reads: (d) => d.id, as: 101 }],
-  ['description null', { 'template.description': 'null' }, { reads: (d) => d.id, as: 101 }],
+  ['description missing', { 'template.description': undefined }, { reads: (d) => d.id, as: '101' }],
+  ['description null', { 'template.description': 'null' }, { reads: (d) => d.id, as: '101' }],
   [
     'values and photos empty',
     { values: '[]', photos: '[]' },
@@ -100,10 +100,50 @@ const cases: [string, Edits, Outcome][] = [
   [
     'a value with null text and no comment',
     { values: '[{"field_id":5,"value_text":null}]' },
-    { reads: (d) => d.values[0]?.toJson(), as: { field_id: 5, value_text: '', comment: '' } },
+    {
+      reads: (d) => d.values[0] && toJsonText(d.values[0].toJson()),
+      as: '{"field_id":5,"value_text":"","comment":""}',
+    },
   ],
-  ['the largest safe id', { id: '9007199254740991' }, { reads: (d) => d.id, as: 2 ** 53 - 1 }],
-  ['a negative id', { id: '-3' }, { reads: (d) => d.id, as: -3 }],
+  [
+    'the largest safe id',
+    { id: '9007199254740991' },
+    { reads: (d) => d.id, as: '9007199254740991' },
+  ],
+  ['id 2^53 + 1', { id: '9007199254740993' }, { reads: (d) => d.id, as: '9007199254740993' }],
+  ['id 2^63 − 1', { id: '9223372036854775807' }, { reads: (d) => d.id, as: '9223372036854775807' }],
+  ['id −2^63', { id: '-9223372036854775808' }, { reads: (d) => d.id, as: '-9223372036854775808' }],
+  [
+    'a field, section, value and photo at 2^63 − 1',
+    {
+      'template.sections.0.id': '9223372036854775807',
+      'template.fields.0.section_id': '9223372036854775806',
+      'values.0.field_id': '9007199254740993',
+      'photos.0.id': '9223372036854775807',
+      'photos.0.field_id': '9007199254740993',
+      'progress.done': '9223372036854775807',
+      'template.sections.1.sort_order': '-9223372036854775808',
+    },
+    {
+      reads: (d) => [
+        d.template.sections[0]?.id,
+        d.template.fields[0]?.section_id,
+        d.values[0]?.field_id,
+        d.photos[0]?.id,
+        d.photos[0]?.field_id,
+        d.template.sections[1]?.sort_order,
+      ],
+      as: [
+        '9223372036854775807',
+        '9223372036854775806',
+        '9007199254740993',
+        '9223372036854775807',
+        '9007199254740993',
+        '-9223372036854775808',
+      ],
+    },
+  ],
+  ['a negative id', { id: '-3' }, { reads: (d) => d.id, as: '-3' }],
   [
     'unknown keys at every level',
     {
@@ -113,11 +153,26 @@ const cases: [string, Edits, Outcome][] = [
       'unit.year': '2019',
       'values.0.at': 'null',
     },
-    { reads: (d) => [d.id, d.values.length], as: [101, 2] },
+    { reads: (d) => [d.id, d.values.length], as: ['101', 2] },
   ],
   ['id 101.0', { id: '101.0' }, { failsAt: 'id' }],
   ['id 1e3', { id: '1e3' }, { failsAt: 'id' }],
-  ['id 2^53 + 1', { id: '9007199254740993' }, { failsAt: 'id' }],
+  ['id 2^63', { id: '9223372036854775808' }, { failsAt: 'id' }],
+  ['id −2^63 − 1', { id: '-9223372036854775809' }, { failsAt: 'id' }],
+  ['id 2^64', { id: '18446744073709551616' }, { failsAt: 'id' }],
+  ['id 9007199254740993.0', { id: '9007199254740993.0' }, { failsAt: 'id' }],
+  ['id 1E3', { id: '1E3' }, { failsAt: 'id' }],
+  [
+    'section_id 2^63',
+    { 'template.fields.0.section_id': '9223372036854775808' },
+    { failsAt: 'template.fields[0].section_id' },
+  ],
+  ['photo id 1.5', { 'photos.0.id': '1.5' }, { failsAt: 'photos[0].id' }],
+  [
+    'progress total 2^63',
+    { 'progress.total': '9223372036854775808' },
+    { failsAt: 'progress.total' },
+  ],
   ['id as text', { id: '"101"' }, { failsAt: 'id' }],
   ['status missing', { status: undefined }, { failsAt: 'status' }],
   ['status_label a number', { status_label: '3' }, { failsAt: 'status_label' }],

@@ -1,5 +1,6 @@
 import { FieldPhoto } from './FieldPhoto';
 import { FieldValue } from './FieldValue';
+import type { Id } from './Id';
 import { InspectionUnit } from './InspectionUnit';
 import type { JsonObject } from './JsonValue';
 import { Progress } from './Progress';
@@ -7,7 +8,7 @@ import {
   keyPath,
   objectElement,
   requiredArray,
-  requiredInt,
+  requiredId,
   requiredObject,
   requiredString,
 } from './readers';
@@ -16,7 +17,7 @@ import { Template } from './Template';
 /** One inspection as the form works on it. */
 export class InspectionDetail {
   constructor(
-    readonly id: number,
+    readonly id: Id,
     readonly template: Template,
     readonly unit: InspectionUnit,
     readonly values: readonly FieldValue[],
@@ -24,7 +25,7 @@ export class InspectionDetail {
   ) {}
 
   static fromJson(obj: JsonObject, path = ''): InspectionDetail {
-    const id = requiredInt(obj, 'id', path);
+    const id = requiredId(obj, 'id', path);
     // Status, progress and owner are type-tested only: the form counts its own progress.
     requiredString(obj, 'status', path);
     requiredString(obj, 'status_label', path);

@@ -1,13 +1,14 @@
+import type { Id } from './Id';
 import { InspectionUnit } from './InspectionUnit';
 import type { JsonObject } from './JsonValue';
 import { Progress } from './Progress';
-import { keyPath, optionalString, requiredInt, requiredObject, requiredString } from './readers';
+import { keyPath, optionalString, requiredId, requiredObject, requiredString } from './readers';
 import { TemplateRef } from './TemplateRef';
 
 /** One line of the inspection list. */
 export class InspectionSummary {
   constructor(
-    readonly id: number,
+    readonly id: Id,
     readonly status: string,
     readonly status_label: string,
     /** Held exactly as sent; never parsed as a date. */
@@ -18,7 +19,7 @@ export class InspectionSummary {
   ) {}
 
   static fromJson(obj: JsonObject, path = ''): InspectionSummary {
-    const id = requiredInt(obj, 'id', path);
+    const id = requiredId(obj, 'id', path);
     const status = requiredString(obj, 'status', path);
     const statusLabel = requiredString(obj, 'status_label', path);
     const scheduledDate = requiredString(obj, 'scheduled_date', path);

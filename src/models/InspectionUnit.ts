@@ -1,17 +1,18 @@
+import type { Id } from './Id';
 import type { JsonObject } from './JsonValue';
-import { optionalString, requiredInt, requiredString } from './readers';
+import { optionalString, requiredId, requiredString } from './readers';
 
 /** The inspected vehicle. */
 export class InspectionUnit {
   constructor(
-    readonly id: number,
+    readonly id: Id,
     readonly brand: string,
     readonly model: string,
     readonly vin: string,
   ) {}
 
   static fromJson(obj: JsonObject, path = ''): InspectionUnit {
-    const id = requiredInt(obj, 'id', path);
+    const id = requiredId(obj, 'id', path);
     const brand = requiredString(obj, 'brand', path);
     const model = requiredString(obj, 'model', path);
     const vin = requiredString(obj, 'vin', path);

@@ -1,14 +1,15 @@
+import type { Int64 } from './Int64';
 import type { JsonObject } from './JsonValue';
-import { requiredInt } from './readers';
+import { requiredInt64 } from './readers';
 
 /** No bound is checked: "done" may exceed "total", and "total" may be 0. */
 export class Progress {
   constructor(
-    readonly done: number,
-    readonly total: number,
+    readonly done: Int64,
+    readonly total: Int64,
   ) {}
 
   static fromJson(obj: JsonObject, path = ''): Progress {
-    return new Progress(requiredInt(obj, 'done', path), requiredInt(obj, 'total', path));
+    return new Progress(requiredInt64(obj, 'done', path), requiredInt64(obj, 'total', path));
   }
 }

@@ -1,9 +1,10 @@
+import type { Id } from './Id';
 import type { JsonObject } from './JsonValue';
 import {
   objectElement,
   optionalString,
   requiredArray,
-  requiredInt,
+  requiredId,
   requiredString,
 } from './readers';
 import { TemplateField } from './TemplateField';
@@ -12,13 +13,13 @@ import { TemplateSection } from './TemplateSection';
 /** The checklist: sections and fields in the service's order. */
 export class Template {
   constructor(
-    readonly id: number,
+    readonly id: Id,
     readonly sections: readonly TemplateSection[],
     readonly fields: readonly TemplateField[],
   ) {}
 
   static fromJson(obj: JsonObject, path = ''): Template {
-    const id = requiredInt(obj, 'id', path);
+    const id = requiredId(obj, 'id', path);
     // Name and description are type-tested only; the form does not show them.
     requiredString(obj, 'name', path);
     optionalString(obj, 'description', path);

@@ -1,10 +1,11 @@
 import { FieldConfig } from './FieldConfig';
+import type { Id } from './Id';
 import type { JsonObject } from './JsonValue';
 import {
   keyPath,
   optionalBool,
-  optionalInt,
-  requiredInt,
+  optionalId,
+  requiredId,
   requiredObject,
   requiredString,
 } from './readers';
@@ -12,9 +13,9 @@ import {
 /** One item of the checklist; "field_type" picks its editor. */
 export class TemplateField {
   constructor(
-    readonly id: number,
+    readonly id: Id,
     /** None, or an id naming no section: the field belongs to no section. */
-    readonly section_id: number | null,
+    readonly section_id: Id | null,
     readonly label: string,
     readonly field_type: string,
     readonly required: boolean,
@@ -22,8 +23,8 @@ export class TemplateField {
   ) {}
 
   static fromJson(obj: JsonObject, path = ''): TemplateField {
-    const id = requiredInt(obj, 'id', path);
-    const sectionId = optionalInt(obj, 'section_id', path);
+    const id = requiredId(obj, 'id', path);
+    const sectionId = optionalId(obj, 'section_id', path);
     const label = requiredString(obj, 'label', path);
     const fieldType = requiredString(obj, 'field_type', path);
     const required = optionalBool(obj, 'required', path);

@@ -1,14 +1,15 @@
+import type { Id } from './Id';
 import type { JsonObject } from './JsonValue';
-import { requiredInt, requiredString } from './readers';
+import { requiredId, requiredString } from './readers';
 
 /** The checklist template as a list line names it. */
 export class TemplateRef {
   constructor(
-    readonly id: number,
+    readonly id: Id,
     readonly name: string,
   ) {}
 
   static fromJson(obj: JsonObject, path = ''): TemplateRef {
-    return new TemplateRef(requiredInt(obj, 'id', path), requiredString(obj, 'name', path));
+    return new TemplateRef(requiredId(obj, 'id', path), requiredString(obj, 'name', path));
   }
 }

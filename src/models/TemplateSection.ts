@@ -1,19 +1,21 @@
+import type { Id } from './Id';
+import type { Int64 } from './Int64';
 import type { JsonObject } from './JsonValue';
-import { requiredInt, requiredString } from './readers';
+import { requiredId, requiredInt64, requiredString } from './readers';
 
 export class TemplateSection {
   constructor(
-    readonly id: number,
+    readonly id: Id,
     readonly title: string,
     /** The form orders sections by it, ascending. */
-    readonly sort_order: number,
+    readonly sort_order: Int64,
   ) {}
 
   static fromJson(obj: JsonObject, path = ''): TemplateSection {
     return new TemplateSection(
-      requiredInt(obj, 'id', path),
+      requiredId(obj, 'id', path),
       requiredString(obj, 'title', path),
-      requiredInt(obj, 'sort_order', path),
+      requiredInt64(obj, 'sort_order', path),
     );
   }
 }

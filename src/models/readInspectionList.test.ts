@@ -9,7 +9,7 @@ const line = (id: number) => jsonTextWith(summaryFixture, { id: String(id) });
 describe('readInspectionList', () => {
   it('builds one summary per item, in the order sent', () => {
     const body = parseJson(`{"total":3,"items":[${line(3)},${line(1)},${line(2)}]}`);
-    expect(readInspectionList(body).map((s) => s.id)).toEqual([3, 1, 2]);
+    expect(readInspectionList(body).map((s) => s.id)).toEqual(['3', '1', '2']);
   });
 
   it('reads an empty list', () => {

@@ -1,11 +1,11 @@
 import { DecodeError } from './DecodeError';
-import { isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from './JsonValue';
+import type { Id } from './Id';
+import { isInt64Text, type Int64 } from './Int64';
+import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from './JsonValue';
 
 // The shared strict readers every record's fromJson is built on. Each takes the
 // object, the key and the path of the object (for the error), and either returns
 // the typed value or throws DecodeError naming `path.key`.
-
-const INTEGER = /^-?(0|[1-9][0-9]*)$/;
 
 export function keyPath(path: string, key: string | number): string {
   if (typeof key === 'number') return `${path}[${key}]`;
@@ -16,14 +16,16 @@ function isAbsent(value: JsonValue | undefined): value is null | undefined {
   return value === undefined || value === null;
 }
 
-function toInteger(value: JsonValue | undefined, path: string): number {
-  if (!isLosslessNumber(value) || !INTEGER.test(value.value)) {
-    throw new DecodeError(path, 'integer');
+// Ids, counters and orders alike: the exact decimal digits of a JSON integer within 64 bits.
+function integerText(value: JsonValue | undefined, path: string): string {
+  // A plain number in a decoded value is always a short integer written as one.
+  if (typeof value === 'number') return String(value);
+  if (isJsonNumber(value)) {
+    if (!/^-?[0-9]+$/.test(value.value)) throw new DecodeError(path, 'integer');
+    if (isInt64Text(value.value)) return value.value;
+    throw new DecodeError(path, 'integer within 64 bits');
   }
-  const n = Number(value.value);
-  // Held as number: an id beyond 2^53 would be rounded, so it fails instead.
-  if (!Number.isSafeInteger(n)) throw new DecodeError(path, 'integer within ±2^53');
-  return n;
+  throw new DecodeError(path, 'integer');
 }
 
 export function requireObject(value: unknown, path: string): JsonObject {
@@ -31,20 +33,26 @@ export function requireObject(value: unknown, path: string): JsonObject {
   return value;
 }
 
-export function requiredInt(obj: JsonObject, key: string, path: string): number {
-  return toInteger(obj[key], keyPath(path, key));
+export function requiredId(obj: JsonObject, key: string, path: string): Id {
+  return integerText(obj[key], keyPath(path, key)) as Id;
 }
 
-export function optionalInt(obj: JsonObject, key: string, path: string): number | null {
+export function optionalId(obj: JsonObject, key: string, path: string): Id | null {
   const value = obj[key];
-  return isAbsent(value) ? null : toInteger(value, keyPath(path, key));
+  return isAbsent(value) ? null : (integerText(value, keyPath(path, key)) as Id);
+}
+
+/** A counter or an order. */
+export function requiredInt64(obj: JsonObject, key: string, path: string): Int64 {
+  return integerText(obj[key], keyPath(path, key)) as Int64;
 }
 
 /** Any JSON number, integer or not, as a float. */
 export function optionalFloat(obj: JsonObject, key: string, path: string): number | null {
   const value = obj[key];
   if (isAbsent(value)) return null;
-  if (!isLosslessNumber(value)) throw new DecodeError(keyPath(path, key), 'number');
+  if (typeof value === 'number') return value;
+  if (!isJsonNumber(value)) throw new DecodeError(keyPath(path, key), 'number');
   return Number(value.value);
 }
 

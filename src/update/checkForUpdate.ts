@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/ApiClient';
-import { isLosslessNumber, type JsonObject, type JsonValue } from '../models/JsonValue';
+import { numberValue, type JsonObject, type JsonValue } from '../models/JsonValue';
 import { isSafePackageUrl } from './packageUrl';
 import type { UpdatePlatform } from './UpdatePlatform';
 
@@ -26,7 +26,8 @@ function parseBuildNumber(text: string | null): number | null {
 
 /** Only a JSON number counts; a fraction compares by its value ("5.5" beats build 5). */
 function isAbove(versionCode: JsonValue | undefined, installed: number): boolean {
-  return isLosslessNumber(versionCode) && Number(versionCode.value) > installed;
+  const value = numberValue(versionCode);
+  return value !== null && value > installed;
 }
 
 // A version name or change notes that are not text show as nothing.

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { idOf } from '../../models/Id';
 import { renderPageStack } from '../../testing/formTestKit';
 
 const origin = 'https://svc.example';
 
-async function openCompletion(pdfUrl: string | null, id = 7) {
+async function openCompletion(pdfUrl: string | null, id = idOf(7)) {
   const stack = renderPageStack({ name: '/complete', params: { id, pdfUrl } }, { origin });
   // The icon font loads asynchronously; let it settle.
   await act(async () => {});
@@ -53,7 +54,7 @@ describe('CompletionScreen', () => {
   });
 
   it('goes back to the list, leaving nothing to go back to', async () => {
-    const { routeNames, navigation } = await openCompletion(null, 12);
+    const { routeNames, navigation } = await openCompletion(null, idOf(12));
     fireEvent.press(screen.getByText('Вернуться к списку'));
     expect(routeNames()).toEqual(['gate']);
     expect(screen.getByText('Список инспекций')).toBeOnTheScreen();

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { idOf, type Id } from '../../models/Id';
 import { appTheme, ERROR_RED } from '../../app/theme';
 import { FieldConfig } from '../../models/FieldConfig';
 import { FieldPhoto } from '../../models/FieldPhoto';
@@ -26,16 +27,16 @@ async function renderEditor(
   texts: { value?: string; comment?: string; required?: boolean } = {},
 ) {
   const field = new TemplateField(
-    7,
-    1,
+    idOf(7),
+    idOf(1),
     'Поле',
     fieldType,
     texts.required ?? false,
     new FieldConfig(config.unit ?? null, config.nominal ?? null, config.options ?? []),
   );
-  const changes: [number, string | null, string | null][] = [];
-  const added: number[] = [];
-  const deleted: [number, number][] = [];
+  const changes: [Id, string | null, string | null][] = [];
+  const added: Id[] = [];
+  const deleted: [Id, Id][] = [];
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={appTheme}>
@@ -43,7 +44,7 @@ async function renderEditor(
           field={field}
           valueText={texts.value ?? ''}
           comment={texts.comment ?? ''}
-          photos={[new FieldPhoto(31, 7, '/p/31.jpg')]}
+          photos={[new FieldPhoto(idOf(31), idOf(7), '/p/31.jpg')]}
           serverOrigin="https://svc.example"
           onChanged={(id, value, comment) => void changes.push([id, value, comment])}
           onAddPhoto={(id) => void added.push(id)}
@@ -100,8 +101,8 @@ describe('FieldEditor', () => {
     fireEvent.changeText(input, '10.5');
     fireEvent.changeText(input, '10,5');
     expect(changes).toEqual([
-      [7, '10.5', null],
-      [7, '10,5', null],
+      ['7', '10.5', null],
+      ['7', '10,5', null],
     ]);
   });
 
@@ -155,8 +156,8 @@ describe('FieldEditor', () => {
       fireEvent.changeText(screen.getByLabelText('Поле'), 'ab ');
       fireEvent.changeText(screen.getByLabelText('Комментарий'), 'cd');
       expect(changes).toEqual([
-        [7, 'ab ', null],
-        [7, null, 'cd'],
+        ['7', 'ab ', null],
+        ['7', null, 'cd'],
       ]);
     },
   );
@@ -176,8 +177,8 @@ describe('FieldEditor', () => {
     const { added, deleted } = await renderEditor('photo');
     fireEvent.press(screen.getByLabelText('Добавить фото'));
     fireEvent.press(screen.getByLabelText('Удалить фото'));
-    expect(added).toEqual([7]);
-    expect(deleted).toEqual([[7, 31]]);
+    expect(added).toEqual(['7']);
+    expect(deleted).toEqual([['7', '31']]);
   });
 });
 
@@ -206,7 +207,7 @@ describe('select field', () => {
     const items = screen.getAllByText(/^(Новый|Изношен)$/);
     expect(items.map((item) => item.props.children)).toEqual(options);
     fireEvent.press(screen.getByText('Изношен'));
-    expect(changes).toEqual([[7, 'Изношен', null]]);
+    expect(changes).toEqual([['7', 'Изношен', null]]);
     // The menu closes with an animation: let it end inside the test.
     await act(async () => {
       jest.runAllTimers();

@@ -4,13 +4,14 @@ import { Divider, Text, TextInput } from 'react-native-paper';
 
 import { ERROR_RED, textInputProps } from '../../app/theme';
 import type { FieldPhoto } from '../../models/FieldPhoto';
+import type { Id } from '../../models/Id';
 import type { TemplateField } from '../../models/TemplateField';
 import { FieldPhotos } from './FieldPhotos';
 import { formatNominal } from './formatNominal';
 import { SelectInput } from './SelectInput';
 import { StatusSelector } from './StatusSelector';
 
-export type FieldChanged = (fieldId: number, value: string | null, comment: string | null) => void;
+export type FieldChanged = (fieldId: Id, value: string | null, comment: string | null) => void;
 
 type Props = {
   field: TemplateField;
@@ -21,8 +22,8 @@ type Props = {
   serverOrigin: string;
   /** The page's handlers, the same for every field; the editor adds its field id. */
   onChanged: FieldChanged;
-  onAddPhoto: (fieldId: number) => void;
-  onDeletePhoto: (fieldId: number, photoId: number) => void;
+  onAddPhoto: (fieldId: Id) => void;
+  onDeletePhoto: (fieldId: Id, photoId: Id) => void;
 };
 
 /** One checklist field: its label, the input its type asks for, and a comment line. */
@@ -40,10 +41,7 @@ export const FieldEditor = memo(function FieldEditor({
   const changeValue = useCallback((text: string) => onChanged(id, text, null), [id, onChanged]);
   const changeComment = useCallback((text: string) => onChanged(id, null, text), [id, onChanged]);
   const addPhoto = useCallback(() => onAddPhoto(id), [id, onAddPhoto]);
-  const deletePhoto = useCallback(
-    (photoId: number) => onDeletePhoto(id, photoId),
-    [id, onDeletePhoto],
-  );
+  const deletePhoto = useCallback((photoId: Id) => onDeletePhoto(id, photoId), [id, onDeletePhoto]);
 
   return (
     <View style={styles.editor}>

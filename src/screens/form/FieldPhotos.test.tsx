@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { idOf } from '../../models/Id';
 import type { Handler } from '../../testing/scriptedServer';
 import {
   detailJson,
@@ -39,7 +40,7 @@ const nonGet = () => server.requests.filter((r) => r.method !== 'GET');
 
 async function openForm(camera = new FakeCamera()) {
   renderPageStack(
-    { name: '/detail', params: { inspectionId: 101 } },
+    { name: '/detail', params: { inspectionId: idOf(101) } },
     { origin: server.origin, camera },
   );
   await until(() => screen.queryByText('Завершить') !== null);

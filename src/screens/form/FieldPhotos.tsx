@@ -5,13 +5,14 @@ import { Icon } from 'react-native-paper';
 import { joinServicePath } from '../../api/joinServicePath';
 import { SECONDARY_GREY } from '../../app/theme';
 import type { FieldPhoto } from '../../models/FieldPhoto';
+import type { Id } from '../../models/Id';
 import { PhotoTile } from './PhotoTile';
 
 type Props = {
   photos: readonly FieldPhoto[];
   serverOrigin: string;
   onAddPhoto: () => void;
-  onDeletePhoto: (photoId: number) => void;
+  onDeletePhoto: (photoId: Id) => void;
 };
 
 /** The photo strip of a "photo" field: thumbnails in order, then the tile that adds one. */

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { PRIMARY } from '../../app/theme';
 import type { FieldPhoto } from '../../models/FieldPhoto';
 import type { FieldValue } from '../../models/FieldValue';
+import type { Id } from '../../models/Id';
 import type { TemplateField } from '../../models/TemplateField';
 import type { TemplateSection } from '../../models/TemplateSection';
 import { FieldEditor, type FieldChanged } from './FieldEditor';
@@ -15,12 +16,12 @@ const NO_PHOTOS: readonly FieldPhoto[] = [];
 type Props = {
   section: TemplateSection;
   fields: readonly TemplateField[];
-  values: ReadonlyMap<number, FieldValue>;
+  values: ReadonlyMap<Id, FieldValue>;
   photos: PhotoMap;
   serverOrigin: string;
   onChanged: FieldChanged;
-  onAddPhoto: (fieldId: number) => void;
-  onDeletePhoto: (fieldId: number, photoId: number) => void;
+  onAddPhoto: (fieldId: Id) => void;
+  onDeletePhoto: (fieldId: Id, photoId: Id) => void;
 };
 
 /** A section's heading and its editors; a keystroke elsewhere leaves it alone. */

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { idOf } from '../../models/Id';
 import { detailJson, formServicePerFile, renderPageStack, until } from '../../testing/formTestKit';
 
 // Counts every render of a field editor, around the real component with its own memo rule.
@@ -34,7 +35,10 @@ const server = formServicePerFile(() =>
 );
 
 async function openForm() {
-  renderPageStack({ name: '/detail', params: { inspectionId: 101 } }, { origin: server.origin });
+  renderPageStack(
+    { name: '/detail', params: { inspectionId: idOf(101) } },
+    { origin: server.origin },
+  );
   await until(() => screen.queryByText('Завершить') !== null);
   renders.length = 0;
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { idOf } from '../../models/Id';
 import type { Handler, RecordedRequest } from '../../testing/scriptedServer';
 import { COMPLETE_FAILED } from './InspectionFormScreen';
 import {
@@ -26,7 +27,7 @@ const valuesOf = (r: RecordedRequest | undefined) => JSON.parse(r?.body.toString
 
 async function openForm(appState?: FakeAppState) {
   const stack = renderPageStack(
-    { name: '/detail', params: { inspectionId: 101 } },
+    { name: '/detail', params: { inspectionId: idOf(101) } },
     { origin: server.origin, appState },
   );
   await until(() => screen.queryByText('Обязательно', { exact: false }) !== null);
@@ -38,7 +39,10 @@ describe('loading', () => {
     let release: (() => void) | undefined;
     server.reply = () =>
       new Promise((resolve) => (release = () => resolve({ json: server.detail })));
-    renderPageStack({ name: '/detail', params: { inspectionId: 101 } }, { origin: server.origin });
+    renderPageStack(
+      { name: '/detail', params: { inspectionId: idOf(101) } },
+      { origin: server.origin },
+    );
     await until(() => release !== undefined);
     expect(screen.queryByText('Инспекция')).toBeNull();
     expect(screen.queryByText('Завершить')).toBeNull();
@@ -65,7 +69,10 @@ describe('loading', () => {
     ['a malformed inspection', () => ({ json: { ...server.detail, template: null } })],
   ])('after %s shows the title "Инспекция" and nothing else', async (_, handler) => {
     server.reply = handler;
-    renderPageStack({ name: '/detail', params: { inspectionId: 101 } }, { origin: server.origin });
+    renderPageStack(
+      { name: '/detail', params: { inspectionId: idOf(101) } },
+      { origin: server.origin },
+    );
     await until(() => screen.queryByText('Инспекция') !== null);
     expect(screen.queryByText('Завершить')).toBeNull();
     expect(screen.queryByText(/Обязательно/)).toBeNull();
@@ -337,7 +344,7 @@ describe('completion', () => {
     const { navigation } = await openForm();
     fireEvent.press(screen.getByText('Завершить'));
     await until(() => screen.queryByText('Инспекция завершена!') !== null);
-    expect(navigation.getCurrentRoute()?.params).toEqual({ id: 101, pdfUrl: null });
+    expect(navigation.getCurrentRoute()?.params).toEqual({ id: '101', pdfUrl: null });
     expect(screen.queryByText('Просмотреть PDF')).toBeNull();
   });
 

@@ -1,4 +1,5 @@
 import { ApiClient } from '../../api/ApiClient';
+import { idOf, type Id } from '../../models/Id';
 import { FieldValue } from '../../models/FieldValue';
 import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
 import { startScriptedServer, type Reply } from '../../testing/scriptedServer';
@@ -33,14 +34,15 @@ async function settle(): Promise<void> {
 }
 
 function setUp() {
-  const values = new Map<number, FieldValue>();
+  const values = new Map<Id, FieldValue>();
   const client = new ApiClient({ baseUrl: server.baseUrl, store: new MemoryKeyValueStore() });
   const saving: boolean[] = [];
   const coordinator = new SaveCoordinator({
-    send: () => client.saveValues(5, [...values.values()]),
+    send: () => client.saveValues(idOf(5), [...values.values()]),
     onSavingChange: (s) => saving.push(s),
   });
-  const change = (fieldId: number, text: string) => {
+  const change = (field: number, text: string) => {
+    const fieldId = idOf(field);
     const entry = values.get(fieldId) ?? FieldValue.empty(fieldId);
     entry.value_text = text;
     values.set(fieldId, entry);

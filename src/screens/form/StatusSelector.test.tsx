@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { idOf } from '../../models/Id';
 import { appTheme } from '../../app/theme';
 import { FieldConfig } from '../../models/FieldConfig';
 import { TemplateField } from '../../models/TemplateField';
@@ -9,8 +10,8 @@ import { StatusSelector } from './StatusSelector';
 
 async function renderSelector(options: string[], current: string) {
   const field = new TemplateField(
-    1,
-    1,
+    idOf(1),
+    idOf(1),
     'Колодки',
     'status',
     true,

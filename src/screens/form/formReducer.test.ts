@@ -1,7 +1,7 @@
 import { detailFixture } from '../../models/detailFixture';
 import { FieldPhoto } from '../../models/FieldPhoto';
 import { InspectionDetail } from '../../models/InspectionDetail';
-import { parseJson } from '../../models/JsonValue';
+import { parseJson, toJsonText } from '../../models/JsonValue';
 import { requireObject } from '../../models/readers';
 import { formReducer, initialFormState, valuesToSend, type FormState } from './formReducer';
 
@@ -27,7 +27,9 @@ const pressure = fieldId('Давление в шине');
 const tread = fieldId('Протектор');
 const overview = fieldId('Общий вид');
 const loaded = formReducer(initialFormState, { type: 'loaded', detail });
-const sent = (state: FormState) => valuesToSend(state).map((v) => v.toJson());
+// The answers as the service gets them.
+const sent = (state: FormState): unknown[] =>
+  valuesToSend(state).map((v) => JSON.parse(toJsonText(v.toJson())));
 
 describe('formReducer', () => {
   it('starts loading, then holds the answers in the order sent, a repeat in its first place', () => {

@@ -1,3 +1,5 @@
+import type { Id } from '../../models/Id';
+import { compareInt64 } from '../../models/Int64';
 import type { Template } from '../../models/Template';
 import type { TemplateField } from '../../models/TemplateField';
 import type { TemplateSection } from '../../models/TemplateSection';
@@ -10,7 +12,7 @@ export type FormSection = { section: TemplateSection; fields: readonly TemplateF
  * out: they get no editor.
  */
 export function formSections(template: Template): FormSection[] {
-  const groups = new Map<number, TemplateField[]>();
+  const groups = new Map<Id, TemplateField[]>();
   for (const field of template.fields) {
     if (field.section_id === null) continue;
     const group = groups.get(field.section_id);
@@ -18,6 +20,6 @@ export function formSections(template: Template): FormSection[] {
     else groups.set(field.section_id, [field]);
   }
   return [...template.sections]
-    .sort((a, b) => a.sort_order - b.sort_order)
+    .sort((a, b) => compareInt64(a.sort_order, b.sort_order))
     .map((section) => ({ section, fields: groups.get(section.id) ?? [] }));
 }

@@ -1,5 +1,6 @@
 import type { FieldPhoto } from '../../models/FieldPhoto';
 import type { FieldValue } from '../../models/FieldValue';
+import type { Id } from '../../models/Id';
 import type { TemplateField } from '../../models/TemplateField';
 
 export type RequiredCounts = { answered: number; required: number };
@@ -10,8 +11,8 @@ export type RequiredCounts = { answered: number; required: number };
  */
 export function requiredCounts(
   fields: readonly TemplateField[],
-  values: ReadonlyMap<number, FieldValue>,
-  photos: ReadonlyMap<number, readonly FieldPhoto[]>,
+  values: ReadonlyMap<Id, FieldValue>,
+  photos: ReadonlyMap<Id, readonly FieldPhoto[]>,
 ): RequiredCounts {
   let answered = 0;
   let required = 0;

@@ -96,6 +96,6 @@ describe('InspectionCard', () => {
       elevation: 2,
     });
     fireEvent.press(tappable);
-    expect(dispatched).toEqual([StackActions.push('/detail', { inspectionId: 42 })]);
+    expect(dispatched).toEqual([StackActions.push('/detail', { inspectionId: '42' })]);
   });
 });

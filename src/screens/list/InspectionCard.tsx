@@ -5,6 +5,7 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { openDetail } from '../../app/routes';
 import { cardStyle, SECONDARY_GREY } from '../../app/theme';
+import { int64ToNumber } from '../../models/Int64';
 import type { InspectionSummary } from '../../models/InspectionSummary';
 import { raisedStyle } from '../../platform/raisedStyle';
 import { maskVin } from './maskVin';
@@ -54,7 +55,9 @@ export const InspectionCard = memo(function InspectionCard({
             </View>
           </View>
           <View style={styles.bar}>
-            <ProgressLine share={progressShare(progress.done, progress.total)} />
+            <ProgressLine
+              share={progressShare(int64ToNumber(progress.done), int64ToNumber(progress.total))}
+            />
           </View>
           <Text style={styles.progressText}>
             {`Прогресс: ${progress.done} / ${progress.total}`}
