@@ -25,6 +25,21 @@ describe('signing in and out in the browser', () => {
     expect(await listHeading(page).count()).toBe(0);
   });
 
+  it('sends the e-mail exactly as typed, spaces included, with the e-mail keyboard', async () => {
+    const { page } = app;
+    const email = page.getByLabel('Email', { exact: true });
+    // type="email" would strip the spaces; inputmode alone brings the keyboard on phones.
+    expect(await email.getAttribute('type')).not.toBe('email');
+    expect(await email.getAttribute('inputmode')).toBe('email');
+    await email.pressSequentially(' a b@example.ru ');
+    await page.getByLabel('Пароль', { exact: true }).fill('x');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/login'));
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    expect((await sent).postDataJSON()).toEqual({ email: ' a b@example.ru ', password: 'x' });
+    await page.getByText(LOGIN_FAILED, { exact: true }).waitFor();
+    expect(await email.inputValue()).toBe(' a b@example.ru ');
+  });
+
   it('signs in, stays signed in across a reload, and signs out to empty fields', async () => {
     const { page } = app;
     await signIn(page, DEMO);

@@ -4,6 +4,7 @@ import { AppRoot } from '../app/AppRoot';
 import { ServicesProvider } from '../app/Services';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { scriptedServerPerFile, type Handler } from '../testing/scriptedServer';
+import { androidInputType, InputType as T } from '../testing/androidInputType';
 import { testServices } from '../testing/testServices';
 import { loginAnswerJson } from '../testing/userFixture';
 
@@ -126,5 +127,25 @@ describe('login page', () => {
     expect(await screen.findByText('Неверный email или пароль')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Email'), 'x');
     expect(screen.getByText('Неверный email или пароль')).toBeOnTheScreen();
+  });
+});
+
+describe('sign-in fields on Android', () => {
+  it.each<[string, number]>([
+    // No capitals, no correction, no suggestions that rewrite the text.
+    [
+      'Email',
+      T.TYPE_CLASS_TEXT | T.TYPE_TEXT_VARIATION_EMAIL_ADDRESS | T.TYPE_TEXT_FLAG_NO_SUGGESTIONS,
+    ],
+    // The password variation: keyboards neither suggest nor learn from it.
+    [
+      'Пароль',
+      T.TYPE_CLASS_TEXT | T.TYPE_TEXT_VARIATION_PASSWORD | T.TYPE_TEXT_FLAG_NO_SUGGESTIONS,
+    ],
+  ])('the %s field gets its input type and keeps its text as typed', async (label, expected) => {
+    renderApp();
+    const field = await screen.findByLabelText(label);
+    expect(androidInputType(field.props)).toBe(expected);
+    expect(field.props.maxLength).toBeUndefined();
   });
 });

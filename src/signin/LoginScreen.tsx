@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { useSession } from '../app/Services';
 import { ERROR_RED, PRIMARY, SECONDARY_GREY, textInputProps } from '../app/theme';
+import { emailKeyboard } from '../platform/emailKeyboard';
 
 export const LOGIN_FAILED = 'Неверный email или пароль';
 
@@ -48,7 +49,7 @@ export function LoginScreen() {
         accessibilityLabel="Email"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
+        {...emailKeyboard}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
