@@ -11,10 +11,12 @@ export interface AppSession {
 /**
  * One Chromium per test file and a fresh profile per test, with the app opened on the
  * run's service. Waits give up after 10 s, so a missing text fails fast and by name.
+ * Anything the page's Content-Security-Policy blocks fails the test that caused it.
  */
 export function appSessionPerTest(): AppSession {
   let browser: Browser | undefined;
   let current: { context: BrowserContext; page: Page } | undefined;
+  let blocked: string[] = [];
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -24,12 +26,14 @@ export function appSessionPerTest(): AppSession {
   });
   beforeEach(async () => {
     if (!browser) throw new Error('no browser');
-    current = await openApp(browser, roadOrigin());
+    blocked = [];
+    current = await openApp(browser, roadOrigin(), (message) => blocked.push(message));
     current.context.setDefaultTimeout(10_000);
   });
   afterEach(async () => {
     await current?.context.close();
     current = undefined;
+    expect(blocked).toEqual([]);
   });
 
   const opened = () => {

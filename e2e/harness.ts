@@ -147,16 +147,28 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh browser profile at phone size (nothing stored), with the app opened. */
+/**
+ * A fresh browser profile at phone size (nothing stored), with the app opened.
+ * `onBlocked` hears of every load, script, style or request the page's policy refused.
+ */
 export async function openApp(
   browser: Browser,
   origin: string,
+  onBlocked: (message: string) => void = () => undefined,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'ru-RU',
+  });
+  // The page tells of each refusal by its policy with a DOM event, in every document it loads.
+  await context.exposeBinding('reportRefusal', (_source, text: string) => onBlocked(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportRefusal: (text: string) => void }).reportRefusal;
+      report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'}`);
+    });
   });
   const page = await context.newPage();
   await page.goto(origin);

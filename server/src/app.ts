@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { registerAuthGuard } from './authGuard';
 import { drainOnClose } from './connectionDrain';
+import { registerDelivery } from './delivery';
 import { loadConfig, originOf, type Env, type ServerConfig } from './config';
 import { dataPaths, openDatabase } from './db';
 import { HttpError } from './httpError';
@@ -69,6 +70,10 @@ export async function buildServer(
       return reply.code(404).send({ error: 'not found' });
     });
 
+    await registerDelivery(app, {
+      webApp: config.webRoot !== null,
+      publicOrigin: ctx.publicOrigin,
+    });
     await app.register(multipart, {
       limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 8 },
     });

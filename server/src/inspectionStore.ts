@@ -36,23 +36,69 @@ interface SummaryRow extends InspectionRow {
   total: number;
 }
 
-// Progress: "total" is every field of the template; "done" counts a photo field with at least
-// one photo and any other field whose stored value_text is not empty (spaces count, as in the form).
-const SUMMARY_SELECT = `
-  SELECT i.*, t.name AS template_name,
-    u.brand, u.model, u.vin, u.commercial_name,
-    (SELECT COUNT(*) FROM template_fields f WHERE f.template_id = i.template_id) AS total,
-    (SELECT COUNT(*) FROM template_fields f WHERE f.template_id = i.template_id AND (
-      (f.field_type = 'photo' AND EXISTS (
-        SELECT 1 FROM photos p WHERE p.inspection_id = i.id AND p.field_id = f.id))
-      OR (f.field_type <> 'photo' AND EXISTS (
-        SELECT 1 FROM field_values v
-        WHERE v.inspection_id = i.id AND v.field_id = f.id AND v.value_text <> ''))
-    )) AS done
-  FROM inspections i
-  JOIN templates t ON t.id = i.template_id
-  JOIN units u ON u.id = i.unit_id
-`;
+// The fields answered in the inspections of `chosen` (a table of id and template_id), as
+// (inspection_id, field_id) pairs: a photo field with at least one photo, any other field whose
+// stored value_text is not empty (spaces count, as in the form).
+function answeredFields(chosen: string): string {
+  return `
+    SELECT v.inspection_id, v.field_id FROM ${chosen} c
+      JOIN field_values v ON v.inspection_id = c.id AND v.value_text <> ''
+      JOIN template_fields f
+        ON f.id = v.field_id AND f.template_id = c.template_id AND f.field_type <> 'photo'
+    UNION ALL
+    SELECT DISTINCT p.inspection_id, p.field_id FROM ${chosen} c
+      JOIN photos p ON p.inspection_id = c.id
+      JOIN template_fields f
+        ON f.id = p.field_id AND f.template_id = c.template_id AND f.field_type = 'photo'`;
+}
+
+// Progress: "total" is every field of the template, "done" the answered ones. Both are counted
+// once for all the inspections asked for, so a long list costs a few joins, not a subquery a row.
+function summaryFrom(where: string): string {
+  return `
+  WITH chosen AS MATERIALIZED (
+    SELECT id, template_id FROM inspections i WHERE ${where}
+  ),
+  answered AS (
+    SELECT inspection_id, COUNT(*) AS done FROM (${answeredFields('chosen')})
+    GROUP BY inspection_id
+  ),
+  totals AS (
+    SELECT template_id, COUNT(*) AS total FROM template_fields
+    WHERE template_id IN (SELECT template_id FROM chosen) GROUP BY template_id
+  ),
+  summary AS (
+    SELECT i.*, t.name AS template_name,
+      u.brand, u.model, u.vin, u.commercial_name,
+      COALESCE(n.total, 0) AS total, COALESCE(a.done, 0) AS done
+    FROM chosen c
+    JOIN inspections i ON i.id = c.id
+    JOIN templates t ON t.id = i.template_id
+    JOIN units u ON u.id = i.unit_id
+    LEFT JOIN totals n ON n.template_id = i.template_id
+    LEFT JOIN answered a ON a.inspection_id = i.id
+  )`;
+}
+
+const STATUS_LABEL_SQL = `CASE s.status ${Object.entries(STATUS_LABELS)
+  .map(([status, label]) => `WHEN '${status}' THEN '${label.replace(/'/g, "''")}'`)
+  .join(' ')} END`;
+
+// A long list is written as JSON by SQLite itself: one string instead of an object per row and
+// per nested member, which is most of the cost of a list of thousands.
+function summaryListJson(where: string): string {
+  return `${summaryFrom(where)}
+  SELECT COALESCE(json_group_array(json_object(
+    'id', s.id, 'status', s.status, 'status_label', ${STATUS_LABEL_SQL},
+    'scheduled_date', s.scheduled_date, 'started_at', s.started_at,
+    'completed_at', s.completed_at,
+    'progress', json_object('done', s.done, 'total', s.total),
+    'template', json_object('id', s.template_id, 'name', s.template_name),
+    'unit', json_object('id', s.unit_id, 'brand', s.brand, 'model', s.model, 'vin', s.vin,
+      'commercial_name', s.commercial_name),
+    'owner_name', s.owner_name)), '[]')
+  FROM (SELECT * FROM summary ORDER BY scheduled_date, id) s`;
+}
 
 function toSummary(row: SummaryRow): InspectionSummaryJson {
   return {
@@ -75,24 +121,21 @@ function toSummary(row: SummaryRow): InspectionSummaryJson {
   };
 }
 
-export function listSummaries(
+// The caller's inspections as the JSON text of an InspectionSummaryJson array, ordered by
+// scheduled_date, then id.
+export function listSummariesJson(
   db: Db,
   inspectorId: number,
   status: InspectionStatus | null,
-): InspectionSummaryJson[] {
-  const rows = (
+): string {
+  const json =
     status === null
-      ? db
-          .prepare(`${SUMMARY_SELECT} WHERE i.inspector_id = ? ORDER BY i.scheduled_date, i.id`)
-          .all(inspectorId)
+      ? db.prepare<[number], string>(summaryListJson('i.inspector_id = ?')).pluck().get(inspectorId)
       : db
-          .prepare(
-            `${SUMMARY_SELECT} WHERE i.inspector_id = ? AND i.status = ?
-             ORDER BY i.scheduled_date, i.id`,
-          )
-          .all(inspectorId, status)
-  ) as SummaryRow[];
-  return rows.map(toSummary);
+          .prepare<[number, string], string>(summaryListJson('i.inspector_id = ? AND i.status = ?'))
+          .pluck()
+          .get(inspectorId, status);
+  return json ?? '[]';
 }
 
 // The inspection if it exists and belongs to the inspector; another's is treated as unknown.
@@ -200,8 +243,10 @@ export function photoJson(row: PhotoRow): FieldPhotoJson {
 
 export function loadDetail(db: Db, inspectorId: number, id: number): InspectionDetailJson | null {
   const row = db
-    .prepare(`${SUMMARY_SELECT} WHERE i.id = ? AND i.inspector_id = ?`)
-    .get(id, inspectorId) as SummaryRow | undefined;
+    .prepare<[number, number], SummaryRow>(
+      `${summaryFrom('i.id = ? AND i.inspector_id = ?')} SELECT * FROM summary`,
+    )
+    .get(id, inspectorId);
   if (!row) return null;
   const summary = toSummary(row);
   return {

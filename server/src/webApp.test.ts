@@ -5,6 +5,8 @@ import { api, makeDataDir, signIn, startTestServer, type TestServer } from './te
 const INDEX =
   '<!doctype html><html><body><div id="root"></div><script src="/_expo/app.js"></script></body></html>';
 const BUNDLE = 'console.log("app");';
+const HASHED = `/_expo/static/js/web/index-${'5d0e2c8e'.repeat(4)}.js`;
+const FONT = `/assets/fonts/Icons.${'6e435534'.repeat(4)}.ttf`;
 
 let webRoot: string;
 let server: TestServer;
@@ -15,6 +17,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX);
   fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), BUNDLE);
   fs.writeFileSync(path.join(webRoot, '.origin'), 'http://127.0.0.1:8080\n');
+  for (const file of [HASHED, FONT]) {
+    fs.mkdirSync(path.dirname(path.join(webRoot, file)), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, file), BUNDLE.repeat(200));
+  }
   server = await startTestServer({ webRoot });
 });
 afterAll(async () => {
@@ -22,12 +28,16 @@ afterAll(async () => {
   fs.rmSync(webRoot, { recursive: true, force: true });
 });
 
-async function get(url: string): Promise<{ status: number; type: string | null; text: string }> {
-  const response = await fetch(server.origin + url);
+async function get(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type: string | null; text: string; headers: Headers }> {
+  const response = await fetch(server.origin + url, { headers });
   return {
     status: response.status,
     type: response.headers.get('content-type'),
     text: await response.text(),
+    headers: response.headers,
   };
 }
 
@@ -66,5 +76,65 @@ describe('the web app', () => {
     const answer = await api(server.origin, 'GET', '/inspections?status', { token });
     expect(answer.status).toBe(200);
     expect(answer.contentType).toBe('application/json; charset=utf-8');
+  });
+});
+
+describe('delivery of the web app', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/detail', 'no-cache'],
+    ['/_expo/app.js', 'no-cache'],
+    [HASHED, 'public, max-age=31536000, immutable'],
+    [FONT, 'public, max-age=31536000, immutable'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    const answer = await get(url);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each(['/', '/detail', HASHED])('sends the security headers with %s', async (url) => {
+    const { headers } = await get(url);
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    const policy = headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain(`connect-src 'self' blob: ${server.origin}`);
+    expect(policy).not.toMatch(/unsafe-eval|upgrade-insecure-requests/);
+    expect(headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it('leaves the API and the stored files without the page policy', async () => {
+    const token = await signIn(server.origin);
+    const answer = await fetch(`${server.origin}/api/v1/inspections`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(answer.headers.get('content-security-policy')).toBeNull();
+    const file = await fetch(`${server.origin}/files/photos/${'0'.repeat(32)}.jpg`);
+    expect(file.headers.get('content-security-policy')).toBeNull();
+    expect(file.headers.get('cross-origin-resource-policy')).toBeNull();
+  });
+
+  it.each(['br', 'gzip'])('compresses the bundle and the page with %s', async (encoding) => {
+    for (const url of [HASHED, '/']) {
+      const answer = await get(url, { 'accept-encoding': encoding });
+      expect(answer.headers.get('content-encoding')).toBe(encoding);
+    }
+    const bundle = await get(HASHED, { 'accept-encoding': encoding });
+    expect(bundle.text).toBe(BUNDLE.repeat(200));
+  });
+
+  it('compresses a JSON list only for a client that asks', async () => {
+    const token = await signIn(server.origin);
+    const list = (encoding: string) =>
+      fetch(`${server.origin}/api/v1/inspections`, {
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+      });
+    const zipped = await list('gzip');
+    expect(zipped.headers.get('content-encoding')).toBe('gzip');
+    const plain = await list('identity');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await zipped.json()).toEqual(await plain.json());
   });
 });

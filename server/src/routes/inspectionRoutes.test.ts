@@ -1,6 +1,17 @@
 import { STATUS_LABELS, type InspectionDetailJson, type InspectionSummaryJson } from '../records';
-import { MISSING_SECTION_ID } from '../seed';
-import { api, SECOND, signIn, startTestServer, type TestServer } from '../testing/testServer';
+import { FIELD, MISSING_SECTION_ID } from '../seed';
+import { tinyJpeg } from '../testing/jpegBytes';
+import {
+  api,
+  firstInspectionWith,
+  inspectionDetail,
+  photoForm,
+  SECOND,
+  signedInServerPerTest,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
 
 let server: TestServer;
 let token: string;
@@ -190,5 +201,43 @@ describe('GET /inspections/:id', () => {
     const answer = await api(server.origin, 'GET', `/inspections/${theirs.id}`, { token });
     expect(answer.status).toBe(404);
     expect(answer.body).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('progress', () => {
+  const fresh = signedInServerPerTest();
+
+  it('counts answered fields alike in the list and the detail', async () => {
+    const { id } = await firstInspectionWith(fresh.origin, fresh.token, 'assigned');
+    const before = await inspectionDetail(fresh.origin, fresh.token, id);
+    const named = [FIELD.mileage, FIELD.fuel, FIELD.vinPhoto, FIELD.damagePhoto];
+    expect(before.values.filter((v) => named.some((f) => f === v.field_id))).toEqual([]);
+    expect(before.photos).toEqual([]);
+
+    const values = [
+      // Spaces count, an empty text does not, and a photo field's text is not looked at.
+      { field_id: FIELD.mileage, value_text: '   ', comment: '' },
+      { field_id: FIELD.fuel, value_text: '', comment: 'не указан' },
+      { field_id: FIELD.vinPhoto, value_text: 'есть', comment: '' },
+    ];
+    const saved = await api(fresh.origin, 'PATCH', `/inspections/${id}/values`, {
+      token: fresh.token,
+      json: { values },
+    });
+    expect(saved.status).toBe(200);
+    // Two photos of one field answer it once.
+    for (const name of ['a.jpg', 'b.jpg']) {
+      const answer = await api(fresh.origin, 'POST', `/inspections/${id}/photos`, {
+        token: fresh.token,
+        body: photoForm(FIELD.damagePhoto, tinyJpeg(), name, 'image/jpeg'),
+      });
+      expect(answer.status).toBe(201);
+    }
+
+    const expected = { done: before.progress.done + 2, total: before.progress.total };
+    expect((await inspectionDetail(fresh.origin, fresh.token, id)).progress).toEqual(expected);
+    const listed = await api(fresh.origin, 'GET', '/inspections', { token: fresh.token });
+    const items = (listed.body as { items: InspectionSummaryJson[] }).items;
+    expect(items.find((item) => item.id === id)?.progress).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../httpError';
-import { listSummaries, loadDetail } from '../inspectionStore';
+import { listSummariesJson, loadDetail } from '../inspectionStore';
 import { isInspectionStatus, type InspectionStatus } from '../records';
 import { parseId } from '../requestIds';
 import type { ServiceContext } from '../serviceContext';
@@ -18,9 +18,10 @@ function readStatusFilter(query: unknown): InspectionStatus | null {
 }
 
 export function registerInspectionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/inspections', async (request) => ({
-    items: listSummaries(ctx.db, request.inspectorId, readStatusFilter(request.query)),
-  }));
+  app.get('/inspections', async (request, reply) => {
+    const items = listSummariesJson(ctx.db, request.inspectorId, readStatusFilter(request.query));
+    return reply.type('application/json; charset=utf-8').send(`{"items":${items}}`);
+  });
 
   app.get<{ Params: { id: string } }>('/inspections/:id', async (request) => {
     const detail = loadDetail(

@@ -1,0 +1,43 @@
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { isWebAppPath } from './webApp';
+
+/**
+ * Compression for every answer that compresses (JSON, the web app's text files), and the web
+ * app's security headers. The policy is what the app needs and no more: its own scripts only
+ * (no eval), inline styles (react-native-web writes its style sheet at run time), pictures and
+ * files the camera hands over as blob: URLs, and the service for its requests.
+ */
+export async function registerDelivery(
+  app: FastifyInstance,
+  options: { webApp: boolean; publicOrigin: () => string },
+): Promise<void> {
+  await app.register(compress, { global: true, threshold: 1024 });
+  if (!options.webApp) return;
+  await app.register(helmet, {
+    global: false,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'blob:', () => options.publicOrigin()],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    // The service speaks plain HTTP; whether a deployment uses TLS is its proxy's decision.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (isWebAppPath(request)) reply.helmet();
+  });
+}
