@@ -3,6 +3,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { idOf } from '../src/models/Id';
 import { advance, flush, renderPageStack, until } from '../src/testing/formTestKit';
 import { startScriptedServer } from '../src/testing/scriptedServer';
+import {
+  inspection,
+  KINDS,
+  offsetOfRow,
+  rowCount,
+  rowOfField,
+  settleFormLayout,
+} from './formBenchKit';
 import { failOnMisses, report } from './report';
 
 // A keystroke should cost what the edited editor and the bottom bar cost, not what the whole
@@ -13,7 +21,6 @@ import { failOnMisses, report } from './report';
 const KEYSTROKES = 200;
 const WARM_UPS = 20;
 const BURST = 50;
-const KINDS = ['number', 'status', 'select', 'textarea', 'text', 'photo'] as const;
 
 // Counts every render of a field editor, around the real component with its own memo rule.
 jest.mock('../src/screens/form/FieldEditor', () => {
@@ -32,48 +39,18 @@ const editorRenders = () => (globalThis as { editorRenders?: number }).editorRen
 // The clock of the debounce is fake; the I/O is real (the stopwatch is process.hrtime).
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
 
-/** An inspection whose template has `count` fields of every kind in 10 sections. */
-function inspection(count: number) {
-  const sections = Array.from({ length: 10 }, (_, i) => ({
-    id: i + 1,
-    title: `Раздел ${i + 1}`,
-    sort_order: 10 - i,
-  }));
-  const fields = Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    section_id: (i % 10) + 1,
-    label: `Поле ${i + 1}`,
-    field_type: KINDS[i % KINDS.length] ?? 'text',
-    required: i % 3 === 0,
-    config: { unit: 'мм', nominal: 12.5, options: ['Новый', 'Изношен', 'Заменить'] },
-  }));
-  return {
-    id: 101,
-    status: 'in_progress',
-    status_label: 'В работе',
-    progress: { done: 0, total: count },
-    template: { id: 1, name: 'ТО', description: null, sections, fields },
-    unit: { id: 1, brand: 'КАМАЗ', model: '65115', vin: 'XTC65115012345678' },
-    owner_name: 'Иванов',
-    values: fields
-      .filter((_, i) => i % 4 === 0)
-      .map((f) => ({ field_id: f.id, value_text: '1', comment: '' })),
-    photos: fields
-      .filter((f) => f.field_type === 'photo')
-      .slice(0, 20)
-      .map((f, i) => ({ id: 1000 + i, field_id: f.id, url: `/media/${i}.jpg` })),
-  };
-}
-
 /** The id of a text field near the middle of the form. */
 function middleTextField(count: number): number {
   return Math.floor(count / 2 / KINDS.length) * KINDS.length + KINDS.indexOf('text') + 1;
 }
 const labelOf = (fieldId: number) => `Поле ${fieldId}`;
 
-async function openForm(origin: string) {
+/** Opens the form and scrolls, as a phone would, until the middle text field is on screen. */
+async function openForm(origin: string, count: number) {
   renderPageStack({ name: '/detail', params: { inspectionId: idOf(101) } }, { origin });
   await until(() => screen.queryByText('Завершить') !== null, 5000);
+  const row = rowOfField(count, middleTextField(count));
+  await settleFormLayout(rowCount(count), offsetOfRow(row));
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -94,7 +71,7 @@ function startService(count: number) {
 async function keystrokes(count: number) {
   const server = await startService(count);
   try {
-    await openForm(server.origin);
+    await openForm(server.origin, count);
     const input = screen.getByLabelText(labelOf(middleTextField(count)));
     const times: number[] = [];
     const renders: number[] = [];
@@ -126,7 +103,7 @@ async function keystrokes(count: number) {
 async function burst(count: number) {
   const server = await startService(count);
   try {
-    await openForm(server.origin);
+    await openForm(server.origin, count);
     const input = screen.getByLabelText(labelOf(middleTextField(count)));
     for (let i = 0; i < BURST; i++) {
       fireEvent.changeText(input, `${i}`);

@@ -8,6 +8,7 @@ import type { AppStateStatus } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { ApiClient } from '../api/ApiClient';
 import type { RootStackParamList } from '../app/routes';
 import { ServicesProvider } from '../app/Services';
 import { appTheme } from '../app/theme';
@@ -57,6 +58,8 @@ export class FakeAppState {
 
 export type PageStackOptions = {
   origin: string;
+  /** The pages' client; by default a real one against `origin`. */
+  createApiClient?: () => ApiClient;
   camera?: PhotoCamera;
   appState?: FakeAppState;
   opened?: string[];
@@ -74,10 +77,10 @@ export function renderPageStack(
   const appState = options.appState ?? new FakeAppState();
   const opened = options.opened ?? [];
   const shared = options.shared ?? [];
+  const services = testServices(options.origin, new MemoryKeyValueStore({ token: 'tok' }));
+  if (options.createApiClient) services.createApiClient = options.createApiClient;
   render(
-    <ServicesProvider
-      services={testServices(options.origin, new MemoryKeyValueStore({ token: 'tok' }))}
-    >
+    <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={appTheme}>
           <FormPlatformContext.Provider

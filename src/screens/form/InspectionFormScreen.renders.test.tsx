@@ -60,4 +60,39 @@ describe('renders per change', () => {
     expect(renders).toHaveLength(2);
     expect(new Set(renders).size).toBe(1);
   });
+
+  it('keeps the input being typed in mounted: the same instance after every keystroke', async () => {
+    await openForm();
+    const input = screen.getByLabelText('Поле 9');
+    for (const text of ['а', 'аб', 'абв']) {
+      fireEvent.changeText(input, text);
+      expect(screen.getByLabelText('Поле 9')).toBe(input);
+    }
+    expect(input.props.value).toBe('абв');
+  });
+});
+
+describe('a long form', () => {
+  it('mounts the first rows only, the vehicle and first heading first', async () => {
+    server.detail = detailJson({
+      sections: [{ id: 10, title: 'Длинный', sort_order: 1 }],
+      fields: Array.from({ length: 300 }, (_, i) => ({
+        id: i + 1,
+        section_id: 10,
+        label: `Поле ${i + 1}`,
+        field_type: 'text',
+        required: true,
+      })),
+      values: [{ field_id: 300, value_text: 'да', comment: '' }],
+      photos: [],
+    });
+    await openForm();
+    expect(screen.getByText('КАМАЗ 65115')).toBeOnTheScreen();
+    expect(screen.getByText('ДЛИННЫЙ')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Поле 1')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Поле 300')).toBeNull();
+    expect(screen.getAllByLabelText('Комментарий').length).toBeLessThanOrEqual(10);
+    // The counts cover every field, mounted or not.
+    expect(screen.getByText('Обязательно: 1 / 300')).toBeOnTheScreen();
+  });
 });

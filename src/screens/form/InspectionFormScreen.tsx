@@ -1,12 +1,11 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Snackbar } from 'react-native-paper';
 
 import type { ScreenProps } from '../../app/routes';
 import { useServices } from '../../app/Services';
 import { PRIMARY, titleBarStyle, titleTextStyle } from '../../app/theme';
 import { FormBottomBar } from './FormBottomBar';
-import { FormHeader } from './FormHeader';
-import { FormSectionView } from './FormSectionView';
+import { FormList } from './FormList';
 import { useInspectionForm } from './useInspectionForm';
 
 export const COMPLETE_FAILED = 'Не удалось завершить. Проверьте обязательные поля.';
@@ -17,7 +16,7 @@ type Props = ScreenProps<'/detail'>;
 export function InspectionFormScreen({ navigation, route }: Props) {
   const { serverOrigin } = useServices();
   const form = useInspectionForm(route.params.inspectionId, navigation);
-  const { detail, values, photos, loading, completing, saving, failureShown } = form.state;
+  const { detail, rows, loading, completing, saving, failureShown } = form.state;
 
   if (loading) {
     return (
@@ -45,22 +44,15 @@ export function InspectionFormScreen({ navigation, route }: Props) {
         <>
           {/* The message bar sits on the form, above the bottom bar, so "Завершить" stays free. */}
           <View style={styles.page}>
-            <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
-              <FormHeader unit={detail.unit} />
-              {form.sections.map(({ section, fields }, index) => (
-                <FormSectionView
-                  key={`${index}:${section.id}`}
-                  section={section}
-                  fields={fields}
-                  values={values}
-                  photos={photos}
-                  serverOrigin={serverOrigin}
-                  onChanged={form.onChanged}
-                  onAddPhoto={form.onAddPhoto}
-                  onDeletePhoto={form.onDeletePhoto}
-                />
-              ))}
-            </ScrollView>
+            <FormList
+              store={form.store}
+              unit={detail.unit}
+              rows={rows}
+              serverOrigin={serverOrigin}
+              onChanged={form.onChanged}
+              onAddPhoto={form.onAddPhoto}
+              onDeletePhoto={form.onDeletePhoto}
+            />
             <Snackbar visible={failureShown} onDismiss={form.dismissFailure} duration={4000}>
               {COMPLETE_FAILED}
             </Snackbar>

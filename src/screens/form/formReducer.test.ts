@@ -40,6 +40,14 @@ describe('formReducer', () => {
       { field_id: 1, value_text: 'Норма', comment: '' },
     ]);
     expect(loaded.photos.get(overview)?.map((p) => p.url)).toEqual(['/media/photos/900.jpg']);
+    // Headings by sort order, each followed by its fields; the field of no section has no row.
+    expect(loaded.rows.map((r) => (r.kind === 'section' ? r.title : r.field.label))).toEqual([
+      'Тормоза',
+      'Состояние колодок',
+      'Шины',
+      'Давление в шине',
+      'Протектор',
+    ]);
   });
 
   it('stops loading with nothing to show after a failed load', () => {

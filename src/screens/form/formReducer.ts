@@ -1,6 +1,7 @@
 import type { FieldPhoto } from '../../models/FieldPhoto';
 import { FieldValue } from '../../models/FieldValue';
 import type { InspectionDetail } from '../../models/InspectionDetail';
+import { buildFormRows, type FormRow } from './formRows';
 import { buildPhotoMap, withPhotoAdded, withPhotoRemoved, type PhotoMap } from './photoMap';
 import { buildValueMap } from './valueMap';
 
@@ -19,6 +20,8 @@ export type FormState = {
    */
   readonly values: ReadonlyMap<FieldId, FieldValue>;
   readonly photos: PhotoMap;
+  /** The list's headings and fields in order; fixed once loaded (answers are looked up). */
+  readonly rows: readonly FormRow[];
   readonly completing: boolean;
   readonly saving: boolean;
   readonly failureShown: boolean;
@@ -41,6 +44,7 @@ export const initialFormState: FormState = {
   loading: true,
   values: new Map(),
   photos: new Map(),
+  rows: [],
   completing: false,
   saving: false,
   failureShown: false,
@@ -48,14 +52,18 @@ export const initialFormState: FormState = {
 
 export function formReducer(state: FormState, event: FormEvent): FormState {
   switch (event.type) {
-    case 'loaded':
+    case 'loaded': {
+      const values = buildValueMap(event.detail.values);
+      const photos = buildPhotoMap(event.detail.photos);
       return {
         ...state,
         detail: event.detail,
         loading: false,
-        values: buildValueMap(event.detail.values),
-        photos: buildPhotoMap(event.detail.photos),
+        values,
+        photos,
+        rows: buildFormRows(event.detail.template),
       };
+    }
     case 'loadFailed':
       return { ...state, loading: false };
     case 'changed': {

@@ -8,7 +8,6 @@ import type { FieldChanged } from './FieldEditor';
 import { valuesToSend, type FormState } from './formReducer';
 import { useFormPlatform } from './FormPlatform';
 import { FormStore } from './FormStore';
-import { formSections, type FormSection } from './formSections';
 import { requiredCounts, type RequiredCounts } from './requiredCounts';
 import { SaveCoordinator } from './SaveCoordinator';
 
@@ -17,8 +16,9 @@ type FieldId = FieldPhoto['field_id'];
 type PhotoId = FieldPhoto['id'];
 
 export type InspectionForm = {
+  /** For the rows of the list, each of which watches its own field. */
+  store: FormStore;
   state: FormState;
-  sections: readonly FormSection[];
   counts: RequiredCounts;
   onChanged: FieldChanged;
   onAddPhoto: (fieldId: FieldId) => void;
@@ -136,7 +136,6 @@ export function useInspectionForm(
   const dismissFailure = useCallback(() => dispatch({ type: 'failureDismissed' }), [dispatch]);
 
   const { detail, values, photos } = state;
-  const sections = useMemo(() => (detail ? formSections(detail.template) : []), [detail]);
   const counts = useMemo(
     () =>
       detail
@@ -146,8 +145,8 @@ export function useInspectionForm(
   );
 
   return {
+    store,
     state,
-    sections,
     counts,
     onChanged,
     onAddPhoto,

@@ -1,0 +1,43 @@
+import { memo, useCallback, useSyncExternalStore } from 'react';
+
+import type { FieldPhoto } from '../../models/FieldPhoto';
+import type { TemplateField } from '../../models/TemplateField';
+import { FieldEditor, type FieldChanged } from './FieldEditor';
+import type { FormStore } from './FormStore';
+
+const NO_PHOTOS: readonly FieldPhoto[] = [];
+
+type Props = {
+  store: FormStore;
+  field: TemplateField;
+  serverOrigin: string;
+  onChanged: FieldChanged;
+  onAddPhoto: (fieldId: TemplateField['id']) => void;
+  onDeletePhoto: (fieldId: TemplateField['id'], photoId: FieldPhoto['id']) => void;
+};
+
+/**
+ * One field's editor in the list, given the field's own answer and photos from the form's
+ * state. Each row watches only its field, so a keystroke redraws that row alone and the list
+ * itself not at all, however long the form.
+ */
+export const FieldRow = memo(function FieldRow({ store, field, ...handlers }: Props) {
+  const id = field.id;
+  const value = useSyncExternalStore(
+    store.subscribe,
+    useCallback(() => store.getState().values.get(id), [store, id]),
+  );
+  const photos = useSyncExternalStore(
+    store.subscribe,
+    useCallback(() => store.getState().photos.get(id) ?? NO_PHOTOS, [store, id]),
+  );
+  return (
+    <FieldEditor
+      field={field}
+      valueText={value?.value_text ?? ''}
+      comment={value?.comment ?? ''}
+      photos={photos}
+      {...handlers}
+    />
+  );
+});
