@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeAct, type ActInput } from './act';
+import PDFDocument from 'pdfkit';
+import { breakLongWords, writeAct, type ActInput } from './act';
+import { pdfText } from './testing/pdfText';
 import {
   firstInspectionWith,
   inspectionDetail,
@@ -69,5 +71,42 @@ describe('writeAct', () => {
     const { target, input: given } = setUp();
     await expect(writeAct(target, given)).rejects.toThrow();
     expect(filesLeft()).toEqual(left);
+  });
+});
+
+describe('long words', () => {
+  const FONT_DIR = path.join(path.dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+  const doc = () => {
+    const pdf = new PDFDocument({ size: 'A4', margin: 50 });
+    pdf.font(path.join(FONT_DIR, 'DejaVuSans.ttf')).fontSize(11);
+    return pdf;
+  };
+
+  it('cuts a word wider than the line into pieces that fit, and leaves the rest alone', () => {
+    const pdf = doc();
+    const word = 'Щ'.repeat(3000) + '😀'.repeat(50);
+    const text = breakLongWords(pdf, `коротко ${word} и всё`, 400);
+    const [before, ...rest] = text.split(' ');
+    expect(before).toBe('коротко');
+    expect(rest.slice(-2)).toEqual(['и', 'всё']);
+    const pieces = (rest[0] ?? '').split('\n');
+    expect(pieces.join('')).toBe(word);
+    expect(pieces.length).toBeGreaterThan(1);
+    pieces.forEach((piece) => expect(pdf.widthOfString(piece)).toBeLessThanOrEqual(400));
+    // No surrogate pair is split between two pieces.
+    expect(pieces.every((piece) => !/^[\uDC00-\uDFFF]|[\uD800-\uDBFF]$/.test(piece))).toBe(true);
+    expect(breakLongWords(pdf, 'обычный текст  из\nслов', 400)).toBe('обычный текст  из\nслов');
+  });
+
+  it('draws answers of 20,000 characters without a space whole', async () => {
+    const long = 'Ж'.repeat(20_000);
+    const inspection = {
+      ...input.inspection,
+      values: input.inspection.values.map((v) => ({ ...v, value_text: long, comment: long })),
+    };
+    await writeAct(path.join(folder, 'act.pdf'), { ...input, inspection });
+    const text = pdfText(fs.readFileSync(path.join(folder, 'act.pdf'))).replace(/\n/g, '');
+    expect(text).toContain(`Ответ: ${long}`);
+    expect(text).toContain(`Комментарий: ${long}`);
   });
 });

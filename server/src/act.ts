@@ -1,28 +1,29 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { threadId } from 'node:worker_threads';
 import PDFDocument from 'pdfkit';
-import { detectImageKind } from './imageKind';
-import { checkPng } from './pngCheck';
+import { syncFolder } from './durableFiles';
 import type { InspectionDetailJson, TemplateFieldJson } from './records';
 
 const FONT_DIR = path.join(path.dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
-const REGULAR = path.join(FONT_DIR, 'DejaVuSans.ttf');
-const BOLD = path.join(FONT_DIR, 'DejaVuSans-Bold.ttf');
+// Read once per thread that draws acts, not once per act.
+const REGULAR = fs.readFileSync(path.join(FONT_DIR, 'DejaVuSans.ttf'));
+const BOLD = fs.readFileSync(path.join(FONT_DIR, 'DejaVuSans-Bold.ttf'));
 
 const ACCENT = '#B44D10';
 const THUMB_WIDTH = 120;
 const THUMB_HEIGHT = 90;
 const THUMB_GAP = 10;
-// png-js reads a scanline for each row of an Adam7 pass even when the pass has no columns, so
-// an interlaced PNG narrower than this goes out of step and throws where nothing can catch it.
-const MIN_INTERLACED_PNG_WIDTH = 5;
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
+// Pieces of a long word are cut a little short of the line, for kerning the sum leaves out.
+const WORD_SLACK = 0.97;
 
 export interface ActInput {
   inspection: InspectionDetailJson;
   inspectorName: string;
   completedAt: Date;
   timeZone: string;
-  // Absolute file path of each photo, by photo id.
+  // Absolute path of each photo's thumbnail, by photo id; a photo without one is a placeholder.
   photoFiles: ReadonlyMap<number, string>;
   compress: boolean;
 }
@@ -66,6 +67,45 @@ function answerText(field: TemplateFieldJson, value: string, photoCount: number)
     : value;
 }
 
+/**
+ * pdfkit breaks a word wider than the line by measuring ever shorter prefixes of it, which is
+ * quadratic in its length (35 s for 80 kB without a space). Words wider than the line are cut
+ * here into pieces that fit, on lines of their own, measured one character at a time.
+ */
+export function breakLongWords(doc: PDFKit.PDFDocument, text: string, width: number): string {
+  const limit = width * WORD_SLACK;
+  const widths = new Map<string, number>();
+  const charWidth = (char: string) => {
+    let w = widths.get(char);
+    if (w === undefined) {
+      w = doc.widthOfString(char);
+      widths.set(char, w);
+    }
+    return w;
+  };
+  return text
+    .split(/(\s+)/)
+    .map((word) => {
+      if (/^\s*$/.test(word)) return word;
+      const pieces: string[] = [];
+      let piece = '';
+      let used = 0;
+      for (const char of word) {
+        const w = charWidth(char);
+        if (used + w > limit && piece !== '') {
+          pieces.push(piece);
+          piece = '';
+          used = 0;
+        }
+        piece += char;
+        used += w;
+      }
+      pieces.push(piece);
+      return pieces.join('\n');
+    })
+    .join('');
+}
+
 function build(doc: PDFKit.PDFDocument, input: ActInput): void {
   const { inspection } = input;
   const unit = inspection.unit;
@@ -73,6 +113,9 @@ function build(doc: PDFKit.PDFDocument, input: ActInput): void {
   const ensureRoom = (height: number) => {
     if (doc.y + height > bottom()) doc.addPage();
   };
+  const lineWidth = doc.page.width - doc.page.margins.left - doc.page.margins.right;
+  // Every text that comes from a user or the template goes through here, in the font it is set in.
+  const fit = (text: string) => breakLongWords(doc, text, lineWidth);
 
   doc.font('bold').fontSize(18).fillColor(ACCENT).text(`Акт инспекции №${inspection.id}`);
   doc.moveDown(0.5);
@@ -89,14 +132,16 @@ function build(doc: PDFKit.PDFDocument, input: ActInput): void {
     ['Дата завершения', formatActDate(input.completedAt, input.timeZone)],
   ];
   facts.forEach(([label, value]) => {
-    doc.font('bold').text(`${label}: `, { continued: true }).font('regular').text(value);
+    doc.font('bold').text(`${label}: `, { continued: true });
+    doc.font('regular').text(fit(value));
   });
 
   const values = new Map(inspection.values.map((v) => [v.field_id, v]));
   for (const group of groupFields(inspection)) {
     ensureRoom(60);
     doc.moveDown(1);
-    doc.font('bold').fontSize(13).fillColor(ACCENT).text(group.title.toUpperCase());
+    doc.font('bold').fontSize(13).fillColor(ACCENT);
+    doc.text(fit(group.title.toUpperCase()));
     doc.fillColor('black').fontSize(11);
     if (group.fields.length === 0) {
       doc.font('regular').fillColor('gray').text('Пунктов нет').fillColor('black');
@@ -107,11 +152,10 @@ function build(doc: PDFKit.PDFDocument, input: ActInput): void {
       const photos = inspection.photos.filter((p) => p.field_id === field.id);
       ensureRoom(40);
       doc.moveDown(0.4);
-      doc.font('bold').text(field.label + (field.required ? ' *' : ''));
-      doc
-        .font('regular')
-        .text(`Ответ: ${answerText(field, value?.value_text ?? '', photos.length)}`);
-      if (value && value.comment !== '') doc.text(`Комментарий: ${value.comment}`);
+      doc.font('bold').text(fit(field.label + (field.required ? ' *' : '')));
+      doc.font('regular');
+      doc.text(fit(`Ответ: ${answerText(field, value?.value_text ?? '', photos.length)}`));
+      if (value && value.comment !== '') doc.text(fit(`Комментарий: ${value.comment}`));
       drawThumbnails(
         doc,
         photos.map((p) => input.photoFiles.get(p.id)),
@@ -124,8 +168,8 @@ function build(doc: PDFKit.PDFDocument, input: ActInput): void {
   doc.font('regular').fontSize(9).fillColor('gray').text('* — обязательный пункт чек-листа');
 }
 
-// The photo's bytes when pdfkit can draw them without failing later, outside any try: it decodes
-// some PNGs asynchronously, and the file may have been stored before uploads were checked.
+// Thumbnails are JPEGs this service encoded. Anything else in their place is not handed to
+// pdfkit: it decodes PNGs asynchronously, where a failure cannot be caught.
 function drawableImage(file: string | undefined): Buffer | null {
   if (!file) return null;
   let bytes: Buffer;
@@ -134,12 +178,7 @@ function drawableImage(file: string | undefined): Buffer | null {
   } catch {
     return null;
   }
-  const kind = detectImageKind(bytes);
-  if (kind?.extension === 'jpg') return bytes;
-  if (kind?.extension !== 'png') return null;
-  const png = checkPng(bytes);
-  if (!png.ok || (png.interlaced && png.width < MIN_INTERLACED_PNG_WIDTH)) return null;
-  return bytes;
+  return bytes.subarray(0, JPEG_START.length).equals(JPEG_START) ? bytes : null;
 }
 
 function drawThumbnails(
@@ -168,8 +207,7 @@ function drawThumbnails(
       if (!image) throw new Error('the photo cannot be drawn');
       doc.image(image, x, top, { fit: [THUMB_WIDTH, THUMB_HEIGHT] });
     } catch {
-      // Missing and refused photos land here, and so does a JPEG that pdfkit cannot parse:
-      // JPEGs are only checked by their first bytes.
+      // Photos without a thumbnail land here, and so does a thumbnail that pdfkit cannot parse.
       doc.rect(x, top, THUMB_WIDTH, THUMB_HEIGHT).stroke('gray');
       doc
         .fontSize(8)
@@ -186,13 +224,18 @@ function drawThumbnails(
   doc.y = top + THUMB_HEIGHT + THUMB_GAP;
 }
 
-// Writes the act to a temporary name and renames it, so that a half-written act is never served.
+/**
+ * Writes the act to a temporary name, syncs it and renames it, so that a half-written act is
+ * never served and the row that names it is committed only after the act is on disk.
+ */
 export async function writeAct(target: string, input: ActInput): Promise<void> {
-  const partial = `${target}.${process.pid}.partial`;
+  const partial = `${target}.${process.pid}.${threadId}.partial`;
   const doc = new PDFDocument({
     size: 'A4',
     margin: 50,
     compress: input.compress,
+    // No Helvetica: the act only uses the fonts registered below.
+    font: null as unknown as string,
     info: { Title: `Акт инспекции №${input.inspection.id}`, Author: input.inspectorName },
   });
   doc.registerFont('regular', REGULAR);
@@ -217,7 +260,14 @@ export async function writeAct(target: string, input: ActInput): Promise<void> {
     doc.end();
     await done;
     if (failure !== null) throw failure;
+    const handle = await fs.promises.open(partial, 'r+');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     await fs.promises.rename(partial, target);
+    await syncFolder(path.dirname(target));
   } catch (error) {
     // The file may still be opening: remove it once the stream has let go of it.
     out.destroy();

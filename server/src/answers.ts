@@ -50,7 +50,10 @@ export function parseValuesBody(body: unknown): FieldValueJson[] {
  * Answers and photos change only while the inspection is open. While its completion runs,
  * a change would make the stored answers differ from the act being drawn, so it is refused.
  */
-export function assertEditable(completing: ReadonlyMap<number, number>, inspection: InspectionRow) {
+export function assertEditable(
+  completing: ReadonlyMap<number, unknown>,
+  inspection: InspectionRow,
+) {
   if (inspection.status === 'completed') {
     throw new HttpError(409, 'inspection is already completed');
   }

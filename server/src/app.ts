@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { createActPool } from './actPool';
 import { registerAuthGuard } from './authGuard';
 import { drainOnClose } from './connectionDrain';
 import { registerDelivery } from './delivery';
@@ -12,6 +13,7 @@ import { registerCompletionRoute } from './routes/completionRoute';
 import { registerFileRoutes } from './routes/fileRoutes';
 import { registerInspectionRoutes } from './routes/inspectionRoutes';
 import { registerLoginRoute } from './routes/loginRoute';
+import { normaliseStoredPhotos, sweepOrphanFiles } from './photoFiles';
 import { MAX_PHOTO_BYTES, registerPhotoRoutes } from './routes/photoRoutes';
 import { registerValuesRoute } from './routes/valuesRoute';
 import { registerVersionRoute } from './routes/versionRoute';
@@ -40,20 +42,26 @@ export async function buildServer(
   const { db } = openDatabase(config.dataDir);
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
   const drain = drainOnClose(app.server);
+  const acts = createActPool(config.actThreads);
   app.addHook('preClose', async () => drain());
   app.addHook('onClose', async () => {
+    await acts.close();
     db.close();
   });
   try {
     const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
     if (users.n === 0) await seedDatabase(db, config);
+    const paths = dataPaths(config.dataDir);
+    await normaliseStoredPhotos(db, paths, config.photoLimits);
+    await sweepOrphanFiles(db, paths);
 
     const ctx: ServiceContext = {
       db,
       config,
-      paths: dataPaths(config.dataDir),
+      paths,
       publicOrigin: () => config.publicOrigin ?? boundOrigin(app, config),
       nowIso: () => new Date(config.now()).toISOString(),
+      drawAct: acts.draw,
       completing: new Map(),
     };
     const quiet = config.quiet;

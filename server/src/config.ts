@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_PHOTO_LIMITS, type PhotoLimits } from './photoImage';
 
 export interface AccountSettings {
   email: string;
@@ -29,6 +30,10 @@ export interface ServerConfig {
   quiet: boolean;
   compressActs: boolean;
   timeZone: string;
+  // What an uploaded picture may cost to decode; larger ones are refused with 415.
+  photoLimits: PhotoLimits;
+  // Worker threads that draw acts at the same time.
+  actThreads: number;
   // Milliseconds since the epoch; replaceable so that tests can move time on.
   now: () => number;
 }
@@ -126,6 +131,17 @@ export function loadConfig(
     quiet: flag(env, 'ORDALIS_QUIET', false),
     compressActs: flag(env, 'ORDALIS_COMPRESS_ACTS', true),
     timeZone: text(env, 'ORDALIS_TIME_ZONE', 'Europe/Moscow'),
+    photoLimits: {
+      ...DEFAULT_PHOTO_LIMITS,
+      maxPixels: integer(
+        env,
+        'ORDALIS_PHOTO_MAX_PIXELS',
+        DEFAULT_PHOTO_LIMITS.maxPixels,
+        1,
+        100_000_000,
+      ),
+    },
+    actThreads: integer(env, 'ORDALIS_ACT_THREADS', 2, 1, 64),
     now: Date.now,
   };
   const config = { ...base, ...overrides };

@@ -89,12 +89,25 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX photos_inspection ON photos(inspection_id, id);
   `,
+  // 0: the file as uploaded before photos were re-encoded; 1: re-encoded, with its thumbnail
+  // under the same name in thumbs/; -1: the file does not decode and is not served.
+  `
+  ALTER TABLE photos ADD COLUMN normalised INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
-export function dataPaths(dataDir: string): { database: string; photos: string; acts: string } {
+export interface DataPaths {
+  database: string;
+  photos: string;
+  thumbs: string;
+  acts: string;
+}
+
+export function dataPaths(dataDir: string): DataPaths {
   return {
     database: path.join(dataDir, 'ordalis.sqlite'),
     photos: path.join(dataDir, 'photos'),
+    thumbs: path.join(dataDir, 'thumbs'),
     acts: path.join(dataDir, 'acts'),
   };
 }
@@ -104,10 +117,13 @@ export function dataPaths(dataDir: string): { database: string; photos: string; 
 export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   const paths = dataPaths(dataDir);
   fs.mkdirSync(paths.photos, { recursive: true });
+  fs.mkdirSync(paths.thumbs, { recursive: true });
   fs.mkdirSync(paths.acts, { recursive: true });
   const db = new Database(paths.database);
   try {
     db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is answered, the WAL included (see README).
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     const version = db.pragma('user_version', { simple: true }) as number;

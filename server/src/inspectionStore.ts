@@ -227,12 +227,15 @@ export interface PhotoRow {
   inspection_id: number;
   field_id: number;
   file_name: string;
+  // See the photos table: 1 once re-encoded with a thumbnail.
+  normalised: number;
 }
 
 export function loadPhotoRows(db: Db, inspectionId: number): PhotoRow[] {
   return db
     .prepare(
-      'SELECT id, inspection_id, field_id, file_name FROM photos WHERE inspection_id = ? ORDER BY id',
+      `SELECT id, inspection_id, field_id, file_name, normalised FROM photos
+       WHERE inspection_id = ? ORDER BY id`,
     )
     .all(inspectionId) as PhotoRow[];
 }

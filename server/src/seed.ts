@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { ServerConfig } from './config';
 import { dataPaths, type Db } from './db';
 import { hashPassword } from './passwords';
-import { encodePng, type Rgb } from './pngImage';
+import sharp from 'sharp';
 import type { FieldConfigJson, InspectionStatus } from './records';
 import { randomFileName } from './storedFiles';
 
@@ -299,22 +299,32 @@ const INSPECTIONS: readonly InspectionSeed[] = [
   },
 ];
 
+type Rgb = readonly [number, number, number];
+
 const PHOTO_TINTS: readonly Rgb[] = [
   [180, 77, 16],
   [40, 90, 140],
   [70, 120, 60],
 ];
 
-function samplePhoto(index: number): Buffer {
-  const tint = PHOTO_TINTS[index % PHOTO_TINTS.length] ?? [128, 128, 128];
-  return encodePng(160, 120, (x, y) => {
-    const stripe = Math.floor((x + y) / 20) % 2 === 0 ? 1 : 0.75;
-    return [
-      Math.round(tint[0] * stripe),
-      Math.round(tint[1] * stripe),
-      Math.round(tint[2] * stripe),
-    ];
-  });
+const SAMPLE_WIDTH = 160;
+const SAMPLE_HEIGHT = 120;
+
+// A striped PNG, stored as if uploaded before photos were re-encoded: the start re-encodes it.
+function samplePhoto(tint: Rgb): Promise<Buffer> {
+  const pixels = Buffer.alloc(SAMPLE_WIDTH * SAMPLE_HEIGHT * 3);
+  for (let y = 0; y < SAMPLE_HEIGHT; y++) {
+    for (let x = 0; x < SAMPLE_WIDTH; x++) {
+      const stripe = Math.floor((x + y) / 20) % 2 === 0 ? 1 : 0.75;
+      pixels.set(
+        tint.map((c) => Math.round(c * stripe)),
+        (y * SAMPLE_WIDTH + x) * 3,
+      );
+    }
+  }
+  return sharp(pixels, { raw: { width: SAMPLE_WIDTH, height: SAMPLE_HEIGHT, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
 // Fills a new database. The same rows every time; only password salts and photo names are random.
@@ -322,6 +332,7 @@ export async function seedDatabase(db: Db, config: ServerConfig): Promise<void> 
   const demoHash = await hashPassword(config.demoAccount.password);
   const secondHash = await hashPassword(config.secondAccount.password);
   const photoDir = dataPaths(config.dataDir).photos;
+  const samples = await Promise.all(PHOTO_TINTS.map(samplePhoto));
   const written: string[] = [];
   try {
     db.transaction(() => {
@@ -411,7 +422,8 @@ export async function seedDatabase(db: Db, config: ServerConfig): Promise<void> 
         });
         (seed.photos ?? []).forEach((fieldId, n) => {
           const name = randomFileName('png');
-          fs.writeFileSync(path.join(photoDir, name), samplePhoto(index + n));
+          const sample = samples[(index + n) % samples.length] ?? Buffer.alloc(0);
+          fs.writeFileSync(path.join(photoDir, name), sample);
           written.push(name);
           photo.run(id, fieldId, name, at);
         });

@@ -1,13 +1,16 @@
+import type { ActInput } from './act';
 import type { ServerConfig } from './config';
-import type { Db, dataPaths } from './db';
+import type { DataPaths, Db } from './db';
 
 export interface ServiceContext {
   db: Db;
   config: ServerConfig;
-  paths: ReturnType<typeof dataPaths>;
+  paths: DataPaths;
   // The origin that absolute URLs (the APK's) are built on.
   publicOrigin: () => string;
   nowIso: () => string;
-  // Inspections whose completion is running (the act is being drawn), with how many run.
-  completing: Map<number, number>;
+  // Draws an act into a file, off the thread that answers requests.
+  drawAct: (target: string, input: ActInput) => Promise<void>;
+  // Inspections whose act is being drawn, each with the act's name once it is the one on record.
+  completing: Map<number, Promise<string>>;
 }

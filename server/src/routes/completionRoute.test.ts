@@ -138,6 +138,36 @@ describe('POST /inspections/:id/complete', () => {
     ]);
   });
 
+  it('gives two completions with different answers one act, and keeps the answers of that act', async () => {
+    const { id } = await firstWith('assigned');
+    await api(server.origin, 'POST', `/inspections/${id}/photos`, {
+      token: server.token,
+      body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
+    });
+    const withPlate = (plate: string) =>
+      REQUIRED_TEXT.map((v) => (v.field_id === FIELD.plate ? { ...v, value_text: plate } : v));
+    const first = complete(id, withPlate('А111АА 77'));
+    // An empty save is refused while an act is drawn: then the second completion is sent.
+    let drawing = false;
+    for (let i = 0; !drawing && i < 2000; i++) {
+      const save = await api(server.origin, 'PATCH', `/inspections/${id}/values`, {
+        token: server.token,
+        json: { values: [] },
+      });
+      drawing = save.status === 409;
+    }
+    const b = await complete(id, withPlate('В222ВВ 99'));
+    const a = await first;
+    expect(a.status).toBe(200);
+    expect(b.body).toEqual(a.body);
+    const plate = (await detail(id)).values.find((v) => v.field_id === FIELD.plate)?.value_text;
+    expect(plate).toBe('А111АА 77');
+    const text = pdfText(await fetchAct((a.body as { pdf_url: string }).pdf_url));
+    expect(text).toContain('Ответ: А111АА 77');
+    expect(text).not.toContain('В222ВВ 99');
+    expect(fs.readdirSync(path.join(server.dataDir, 'acts'))).toHaveLength(1);
+  });
+
   it('makes the act of an inspection that was completed before acts were kept, once', async () => {
     const { id } = await firstWith('completed');
     const first = await complete(id, []);
@@ -174,14 +204,16 @@ describe('POST /inspections/:id/complete', () => {
     expect(after.values.find((v) => v.field_id === FIELD.plate)?.value_text).toBe('В777ОР 199');
   });
 
-  it('still completes when a stored photo does not decode', async () => {
+  it('still completes when a stored thumbnail does not decode', async () => {
     const { id } = await firstWith('assigned');
-    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('garbage')]);
     const photo = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
       token: server.token,
-      body: photoForm(FIELD.vinPhoto, broken, 'vin.jpg', 'image/jpeg'),
+      body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
     });
     expect(photo.status).toBe(201);
+    const name = (photo.body as { url: string }).url.split('/').pop() ?? '';
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('garbage')]);
+    fs.writeFileSync(path.join(server.dataDir, 'thumbs', name), broken);
     const answer = await complete(id, REQUIRED_TEXT);
     expect(answer.status).toBe(200);
     expect(pdfText(await fetchAct((answer.body as { pdf_url: string }).pdf_url))).toContain(
@@ -250,7 +282,7 @@ describe('POST /inspections/:id/complete', () => {
     expect(pdfText(pdf)).not.toContain('фото недоступно');
   });
 
-  // Photos stored before uploads were checked, put in place of an accepted one.
+  // Files put in place of an accepted photo's thumbnail.
   it.each([
     [
       'an RGBA PNG whose image data is not zlib',
@@ -268,7 +300,7 @@ describe('POST /inspections/:id/complete', () => {
         raw: Buffer.concat([scanlines(1, 4, 0, 200), scanlines(1, 4, 0, 200), scanlines(1, 8)]),
       }),
     ],
-  ])('draws a placeholder for a stored photo that is %s, and keeps serving', async (_c, bad) => {
+  ])('draws a placeholder for a thumbnail that is %s, and keeps serving', async (_c, bad) => {
     const { id } = await firstWith('assigned');
     const photo = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
       token: server.token,
@@ -276,7 +308,7 @@ describe('POST /inspections/:id/complete', () => {
     });
     expect(photo.status).toBe(201);
     const name = (photo.body as { url: string }).url.split('/').pop() ?? '';
-    fs.writeFileSync(path.join(server.dataDir, 'photos', name), bad);
+    fs.writeFileSync(path.join(server.dataDir, 'thumbs', name), bad);
 
     const answer = await complete(id, REQUIRED_TEXT);
     expect(answer.status).toBe(200);

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { writeAct } from '../act';
 import { missingRequiredFields, parseValuesBody, storeValues } from '../answers';
 import { findInspection, loadDetail, loadPhotoRows, type InspectionRow } from '../inspectionStore';
+import { thumbnailFile } from '../photoFiles';
 import { requireInspection } from '../requestIds';
 import type { ServiceContext } from '../serviceContext';
 import { randomFileName } from '../storedFiles';
@@ -16,14 +16,13 @@ async function renderActFile(ctx: ServiceContext, inspection: InspectionRow, com
   const inspector = ctx.db
     .prepare('SELECT full_name FROM users WHERE id = ?')
     .get(inspection.inspector_id) as { full_name: string };
-  const photoFiles = new Map(
-    loadPhotoRows(ctx.db, inspection.id).map((p) => [
-      p.id,
-      path.join(ctx.paths.photos, p.file_name),
-    ]),
-  );
+  const photoFiles = new Map<number, string>();
+  for (const p of loadPhotoRows(ctx.db, inspection.id)) {
+    const thumb = thumbnailFile(ctx.paths, p.file_name, p.normalised);
+    if (thumb !== null) photoFiles.set(p.id, thumb);
+  }
   const name = randomFileName('pdf');
-  await writeAct(path.join(ctx.paths.acts, name), {
+  await ctx.drawAct(path.join(ctx.paths.acts, name), {
     inspection: detail,
     inspectorName: inspector.full_name,
     completedAt: new Date(completedAt),
@@ -51,19 +50,54 @@ async function existingAct(ctx: ServiceContext, inspection: InspectionRow): Prom
   return current?.act_file ?? name;
 }
 
+// Draws the act of the answers as stored now and completes the inspection with it. Nothing may
+// change the answers until it is done, and other completions wait for it (see ctx.completing).
+async function drawAndComplete(
+  ctx: ServiceContext,
+  inspectorId: number,
+  current: InspectionRow,
+): Promise<string> {
+  const completedAt = ctx.nowIso();
+  const name = await renderActFile(ctx, current, completedAt);
+  const won = ctx.db.transaction((): boolean => {
+    const inspection = findInspection(ctx.db, inspectorId, current.id);
+    if (!inspection || inspection.status === 'completed') return false;
+    ctx.db
+      .prepare(
+        `UPDATE inspections SET status = 'completed', completed_at = ?,
+           started_at = COALESCE(started_at, ?), act_file = ? WHERE id = ?`,
+      )
+      .run(completedAt, completedAt, name, inspection.id);
+    return true;
+  })();
+  if (won) return name;
+  await fs.promises.rm(path.join(ctx.paths.acts, name), { force: true });
+  const done = findInspection(ctx.db, inspectorId, current.id);
+  if (!done) throw new Error(`inspection ${current.id} vanished`);
+  return existingAct(ctx, done);
+}
+
 export function registerCompletionRoute(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Params: { id: string } }>('/inspections/:id/complete', async (request, reply) => {
-    const first = requireInspection(ctx, request.inspectorId, request.params.id);
+    let first = requireInspection(ctx, request.inspectorId, request.params.id);
+    // A completion that comes while another one draws its act gets that act: its own values
+    // are not stored, so that the stored answers stay those of the act.
+    for (let running = ctx.completing.get(first.id); running;) {
+      const name = await running.catch(() => null);
+      if (name !== null) return { ok: true, pdf_url: ACT_URL_PREFIX + name };
+      // That one failed: this completion is tried on its own, unless another one started.
+      first = requireInspection(ctx, request.inspectorId, request.params.id);
+      running = ctx.completing.get(first.id);
+    }
     if (first.status === 'completed') {
       return { ok: true, pdf_url: ACT_URL_PREFIX + (await existingAct(ctx, first)) };
     }
     const values = parseValuesBody(request.body);
     // The answers sent are kept even when the completion is then refused for missing ones.
+    // From here to ctx.completing.set nothing awaits, so no other request runs in between.
     const missing = ctx.db.transaction((): number[] => {
-      const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
-      if (inspection.status === 'completed') return [];
-      storeValues(ctx.db, inspection, values, ctx.nowIso());
-      return missingRequiredFields(ctx.db, inspection);
+      storeValues(ctx.db, first, values, ctx.nowIso());
+      return missingRequiredFields(ctx.db, first);
     })();
     if (missing.length > 0) {
       return reply.code(422).send({
@@ -71,36 +105,12 @@ export function registerCompletionRoute(app: FastifyInstance, ctx: ServiceContex
         missing_field_ids: missing,
       });
     }
-    const current = requireInspection(ctx, request.inspectorId, request.params.id);
-    if (current.status === 'completed') {
-      return { ok: true, pdf_url: ACT_URL_PREFIX + (await existingAct(ctx, current)) };
-    }
-    const completedAt = ctx.nowIso();
-    // The act shows the answers as they are now: nothing may change them until it is done.
-    ctx.completing.set(current.id, (ctx.completing.get(current.id) ?? 0) + 1);
-    let name: string;
+    const drawing = drawAndComplete(ctx, request.inspectorId, first);
+    ctx.completing.set(first.id, drawing);
     try {
-      name = await renderActFile(ctx, current, completedAt);
+      return { ok: true, pdf_url: ACT_URL_PREFIX + (await drawing) };
     } finally {
-      const left = (ctx.completing.get(current.id) ?? 1) - 1;
-      if (left > 0) ctx.completing.set(current.id, left);
-      else ctx.completing.delete(current.id);
+      ctx.completing.delete(first.id);
     }
-    // Nothing changed the answers or photos meanwhile, but another completion may have won.
-    const won = ctx.db.transaction((): boolean => {
-      const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
-      if (inspection.status === 'completed') return false;
-      ctx.db
-        .prepare(
-          `UPDATE inspections SET status = 'completed', completed_at = ?,
-             started_at = COALESCE(started_at, ?), act_file = ? WHERE id = ?`,
-        )
-        .run(completedAt, completedAt, name, inspection.id);
-      return true;
-    })();
-    if (won) return { ok: true, pdf_url: ACT_URL_PREFIX + name };
-    await fs.promises.rm(path.join(ctx.paths.acts, name), { force: true });
-    const done = requireInspection(ctx, request.inspectorId, request.params.id);
-    return { ok: true, pdf_url: ACT_URL_PREFIX + (await existingAct(ctx, done)) };
   });
 }

@@ -32,7 +32,8 @@ async function sendFile(
 // Served without a token: the names are random and only names the database knows are served,
 // each matched against a strict pattern first, so no path can leave its folder.
 export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const photoKnown = ctx.db.prepare('SELECT 1 FROM photos WHERE file_name = ?');
+  // Only re-encoded photos: a file kept from before that does not decode is never served.
+  const photoKnown = ctx.db.prepare('SELECT 1 FROM photos WHERE file_name = ? AND normalised = 1');
   const actOwner = ctx.db.prepare('SELECT id FROM inspections WHERE act_file = ?');
 
   app.get<{ Params: { name: string } }>('/files/photos/:name', async (request, reply) => {

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { encodePng } from '../pngImage';
+import sharp from 'sharp';
 import type { FieldPhotoJson, InspectionSummaryJson } from '../records';
 import { FIELD } from '../seed';
 import { tinyJpeg } from '../testing/jpegBytes';
-import { buildPng, scanlines } from '../testing/pngBytes';
+import { greyJpeg } from '../testing/jpegImages';
+import { blankPngStreamed, buildPng, scanlines } from '../testing/pngBytes';
 import {
   api,
   firstInspectionWith,
@@ -25,10 +26,21 @@ function upload(id: number, form: FormData, as = server.token) {
   return api(server.origin, 'POST', `/inspections/${id}/photos`, { token: as, body: form });
 }
 
-const storedPhotos = () => fs.readdirSync(path.join(server.dataDir, 'photos')).sort();
+const storedPhotos = () =>
+  ['photos', 'thumbs']
+    .flatMap((folder) =>
+      fs.readdirSync(path.join(server.dataDir, folder)).map((f) => `${folder}/${f}`),
+    )
+    .sort();
+
+async function served(url: string) {
+  const response = await fetch(server.origin + url);
+  const bytes = Buffer.from(await response.arrayBuffer());
+  return { status: response.status, type: response.headers.get('content-type'), bytes };
+}
 
 describe('POST /inspections/:id/photos', () => {
-  it('stores a JPEG under a random name and serves it without a token', async () => {
+  it('stores a JPEG re-encoded under a random name, with a thumbnail, and serves it without a token', async () => {
     const id = await firstWith('assigned');
     const before = await detail(id);
     const bytes = tinyJpeg();
@@ -42,10 +54,13 @@ describe('POST /inspections/:id/photos', () => {
     });
     expect(photo.url).toMatch(/^\/files\/photos\/[0-9a-f]{32}\.jpg$/);
 
-    const served = await fetch(server.origin + photo.url);
-    expect(served.status).toBe(200);
-    expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    const file = await served(photo.url);
+    expect(file.status).toBe(200);
+    expect(file.type).toBe('image/jpeg');
+    expect(file.bytes.equals(bytes)).toBe(false);
+    expect(await sharp(file.bytes).metadata()).toMatchObject({ format: 'jpeg', width: 8 });
+    const name = photo.url.split('/').pop() ?? '';
+    expect(storedPhotos()).toEqual(expect.arrayContaining([`photos/${name}`, `thumbs/${name}`]));
 
     const after = await detail(id);
     expect(after.photos).toEqual([...before.photos, photo]);
@@ -53,18 +68,38 @@ describe('POST /inspections/:id/photos', () => {
     expect(after.status).toBe('in_progress');
   });
 
-  it('recognises a PNG by its bytes whatever name and type it was sent with', async () => {
+  it('stores a PNG as a JPEG whatever name and type it was sent with', async () => {
     const id = await firstWith('assigned');
-    const png = encodePng(4, 3, () => [200, 10, 10]);
+    const png = buildPng({ width: 4, height: 3 });
     const answer = await upload(
       id,
       photoForm(FIELD.damagePhoto, png, 'photo', 'application/octet-stream'),
     );
     expect(answer.status).toBe(201);
     const photo = answer.body as FieldPhotoJson;
-    expect(photo.url).toMatch(/\.png$/);
-    const served = await fetch(server.origin + photo.url);
-    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(photo.url).toMatch(/\.jpg$/);
+    const file = await served(photo.url);
+    expect(file.type).toBe('image/jpeg');
+    expect(await sharp(file.bytes).metadata()).toMatchObject({ format: 'jpeg', width: 4 });
+  });
+
+  it.each([
+    ['turned upright by its EXIF orientation', () => greyJpeg(40, 20, { orientation: 6 }), 20, 40],
+    ['scaled to 1600 px wide', () => greyJpeg(4000, 3000), 1600, 1200],
+  ])('stores a photo %s', async (_case, input, width, height) => {
+    const id = await firstWith('assigned');
+    const answer = await upload(
+      id,
+      photoForm(FIELD.vinPhoto, await input(), 'a.jpg', 'image/jpeg'),
+    );
+    expect(answer.status).toBe(201);
+    const file = await served((answer.body as FieldPhotoJson).url);
+    const meta = await sharp(file.bytes).metadata();
+    expect({ width: meta.width, height: meta.height, orientation: meta.orientation ?? 1 }).toEqual({
+      width,
+      height,
+      orientation: 1,
+    });
   });
 
   it('gives two uploads of the same bytes two names', async () => {
@@ -99,6 +134,33 @@ describe('POST /inspections/:id/photos', () => {
       () => photoForm(FIELD.vinPhoto, Buffer.from('GIF89a\x01\x00\x01\x00'), 'a.gif', 'image/gif'),
     ],
     ['an empty file', 415, () => photoForm(FIELD.vinPhoto, Buffer.alloc(0), 'a.jpg', 'image/jpeg')],
+    [
+      'the three JPEG bytes followed by HTML',
+      415,
+      () =>
+        photoForm(
+          FIELD.vinPhoto,
+          Buffer.from('\xff\xd8\xff<html><script></script>', 'latin1'),
+          'a.jpg',
+          'image/jpeg',
+        ),
+    ],
+    [
+      'the three JPEG bytes followed by a ZIP',
+      415,
+      () =>
+        photoForm(
+          FIELD.vinPhoto,
+          Buffer.from('\xff\xd8\xffPK\x03\x04\x14\x00', 'latin1'),
+          'a.jpg',
+          'image/jpeg',
+        ),
+    ],
+    [
+      'a JPEG cut short',
+      415,
+      () => photoForm(FIELD.vinPhoto, tinyJpeg().subarray(0, 120), 'a.jpg', 'image/jpeg'),
+    ],
     [
       'a field that is not a photo field',
       400,
@@ -174,15 +236,17 @@ describe('POST /inspections/:id/photos', () => {
           raw: scanlines(8000, 1000, 0, 0),
         }),
     ],
-  ])('refuses %s as it refuses a file of no known kind', async (_case, png) => {
+    [
+      'the 16-bit PNG of 300 kB that inflates to 10000×4000 RGBA',
+      () => blankPngStreamed(10_000, 4000, 16),
+    ],
+  ])('refuses %s with 415 and stores nothing', async (_case, png) => {
     const id = await firstWith('assigned');
-    const gif = photoForm(FIELD.vinPhoto, Buffer.from('GIF89a\x01\x00'), 'a.gif', 'image/gif');
-    const unknownKind = (await upload(id, gif)).body;
     const before = await detail(id);
     const files = storedPhotos();
-    const answer = await upload(id, photoForm(FIELD.vinPhoto, png(), 'a.png', 'image/png'));
+    const answer = await upload(id, photoForm(FIELD.vinPhoto, await png(), 'a.png', 'image/png'));
     expect(answer.status).toBe(415);
-    expect(answer.body).toEqual(unknownKind);
+    expect(answer.body).toEqual({ error: expect.any(String) });
     expect(await detail(id)).toEqual(before);
     expect(storedPhotos()).toEqual(files);
   });
@@ -260,7 +324,7 @@ describe('DELETE /inspections/:id/photos/:photoId', () => {
     const photo = (await upload(id, photoForm(FIELD.vinPhoto, tinyJpeg(), 'a.jpg', 'image/jpeg')))
       .body as FieldPhotoJson;
     const name = photo.url.split('/').pop() ?? '';
-    expect(storedPhotos()).toContain(name);
+    expect(storedPhotos()).toEqual(expect.arrayContaining([`photos/${name}`, `thumbs/${name}`]));
 
     const response = await fetch(`${server.origin}/api/v1/inspections/${id}/photos/${photo.id}`, {
       method: 'DELETE',
@@ -268,7 +332,8 @@ describe('DELETE /inspections/:id/photos/:photoId', () => {
     });
     expect(response.status).toBe(204);
     expect(await response.text()).toBe('');
-    expect(storedPhotos()).not.toContain(name);
+    expect(storedPhotos()).not.toContain(`photos/${name}`);
+    expect(storedPhotos()).not.toContain(`thumbs/${name}`);
     expect((await fetch(server.origin + photo.url)).status).toBe(404);
     expect((await detail(id)).photos.some((p) => p.id === photo.id)).toBe(false);
 

@@ -1,14 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertEditable, markStarted } from '../answers';
 import { HttpError } from '../httpError';
-import { detectImageKind } from '../imageKind';
 import { photoJson, type PhotoRow } from '../inspectionStore';
-import { checkPng } from '../pngCheck';
+import { removePhotoFiles, writePhotoFiles } from '../photoFiles';
+import { normalisePhoto, PhotoRefused, type NormalisedPhoto } from '../photoImage';
 import { parseId, requireInspection } from '../requestIds';
 import type { ServiceContext } from '../serviceContext';
-import { randomFileName } from '../storedFiles';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
@@ -16,8 +13,6 @@ interface Upload {
   fieldId: number;
   bytes: Buffer;
 }
-
-const UNRECOGNISED_FILE = 'the file is neither a JPEG nor a PNG image';
 
 async function readParts(request: FastifyRequest): Promise<Upload> {
   let fieldIdText: string | null = null;
@@ -56,15 +51,16 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): 
     // Checked before the body is read: an upload to someone else's inspection is never stored.
     assertEditable(ctx.completing, requireInspection(ctx, request.inspectorId, request.params.id));
     const upload = await readUpload(request);
-    const kind = detectImageKind(upload.bytes);
-    // A PNG is decoded when the act is drawn, so it must be whole; a JPEG is only embedded.
-    if (!kind || (kind.extension === 'png' && !checkPng(upload.bytes).ok)) {
-      throw new HttpError(415, UNRECOGNISED_FILE);
-    }
-    const name = randomFileName(kind.extension);
-    const file = path.join(ctx.paths.photos, name);
+    let image: NormalisedPhoto;
     try {
-      await fs.promises.writeFile(file, upload.bytes, { flag: 'wx' });
+      // Only what decodes whole is kept, and only as re-encoded: never the bytes as sent.
+      image = await normalisePhoto(upload.bytes, ctx.config.photoLimits);
+    } catch (error) {
+      if (error instanceof PhotoRefused) throw new HttpError(415, error.message);
+      throw error;
+    }
+    const name = await writePhotoFiles(ctx.paths, image);
+    try {
       const row = ctx.db.transaction((): PhotoRow => {
         const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
         assertEditable(ctx.completing, inspection);
@@ -80,7 +76,8 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): 
         const now = ctx.nowIso();
         const result = ctx.db
           .prepare(
-            'INSERT INTO photos (inspection_id, field_id, file_name, created_at) VALUES (?, ?, ?, ?)',
+            `INSERT INTO photos (inspection_id, field_id, file_name, created_at, normalised)
+             VALUES (?, ?, ?, ?, 1)`,
           )
           .run(inspection.id, upload.fieldId, name, now);
         markStarted(ctx.db, inspection, now);
@@ -89,14 +86,12 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): 
           inspection_id: inspection.id,
           field_id: upload.fieldId,
           file_name: name,
+          normalised: 1,
         };
       })();
       return reply.code(201).send(photoJson(row));
     } catch (error) {
-      // A name that was already taken is someone else's file.
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
-        await fs.promises.rm(file, { force: true });
-      }
+      await removePhotoFiles(ctx.paths, name);
       throw error;
     }
   });
@@ -115,7 +110,7 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): 
         ctx.db.prepare('DELETE FROM photos WHERE id = ?').run(photoId);
         return photo.file_name;
       })();
-      await fs.promises.rm(path.join(ctx.paths.photos, name), { force: true });
+      await removePhotoFiles(ctx.paths, name);
       return reply.code(204).send();
     },
   );

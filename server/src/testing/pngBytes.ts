@@ -47,3 +47,24 @@ export function buildPng(parts: PngParts): Buffer {
     pngChunk('IEND', []),
   ]);
 }
+
+/**
+ * A blank RGBA PNG whose image data is deflated row by row, so that a picture of hundreds of
+ * megabytes once inflated is built in a few hundred kilobytes of memory.
+ */
+export async function blankPngStreamed(width: number, height: number, depth = 8): Promise<Buffer> {
+  const row = Buffer.alloc(1 + (width * 4 * depth) / 8);
+  const deflate = zlib.createDeflate({ level: 9 });
+  const parts: Buffer[] = [];
+  deflate.on('data', (part: Buffer) => parts.push(part));
+  const ended = new Promise<void>((resolve, reject) => {
+    deflate.on('end', resolve);
+    deflate.on('error', reject);
+  });
+  for (let y = 0; y < height; y++) {
+    if (!deflate.write(row)) await new Promise((resolve) => deflate.once('drain', resolve));
+  }
+  deflate.end();
+  await ended;
+  return buildPng({ width, height, depth, idat: Buffer.concat(parts) });
+}

@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { DataPaths, Db } from './db';
+import { syncFolder, writeFileDurably } from './durableFiles';
+import { normalisePhoto, type NormalisedPhoto, type PhotoLimits } from './photoImage';
+import { randomFileName } from './storedFiles';
+
+// Writes a re-encoded photo and its thumbnail under one new name, both synced, so that the row
+// inserted next never names a file that a crash could lose.
+export async function writePhotoFiles(paths: DataPaths, image: NormalisedPhoto): Promise<string> {
+  const name = randomFileName('jpg');
+  try {
+    await writeFileDurably(path.join(paths.thumbs, name), image.thumbnail);
+    await writeFileDurably(path.join(paths.photos, name), image.photo);
+  } catch (error) {
+    // A name that was already taken is someone else's file.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await removePhotoFiles(paths, name);
+    throw error;
+  }
+  return name;
+}
+
+export async function removePhotoFiles(paths: DataPaths, name: string): Promise<void> {
+  await fs.promises.rm(path.join(paths.photos, name), { force: true });
+  await fs.promises.rm(path.join(paths.thumbs, name), { force: true });
+}
+
+// The thumbnail the act draws, or null when the photo has none (it does not decode).
+export function thumbnailFile(paths: DataPaths, name: string, normalised: number): string | null {
+  return normalised === 1 ? path.join(paths.thumbs, name) : null;
+}
+
+/**
+ * Photos stored before uploads were re-encoded are re-encoded at start, as an upload is now.
+ * One that does not decode keeps its row (it still counts as the field's photo) but is no
+ * longer served or drawn.
+ */
+export async function normaliseStoredPhotos(
+  db: Db,
+  paths: DataPaths,
+  limits: PhotoLimits,
+): Promise<void> {
+  const rows = db
+    .prepare('SELECT id, file_name FROM photos WHERE normalised = 0 ORDER BY id')
+    .all() as { id: number; file_name: string }[];
+  const update = db.prepare(
+    'UPDATE photos SET file_name = ?, normalised = 1 WHERE id = ? AND normalised = 0',
+  );
+  const refuse = db.prepare('UPDATE photos SET normalised = -1 WHERE id = ? AND normalised = 0');
+  for (const row of rows) {
+    const old = path.join(paths.photos, row.file_name);
+    let image: NormalisedPhoto | null = null;
+    try {
+      image = await normalisePhoto(await fs.promises.readFile(old), limits);
+    } catch {
+      image = null;
+    }
+    if (image === null) {
+      refuse.run(row.id);
+      continue;
+    }
+    const name = await writePhotoFiles(paths, image);
+    update.run(name, row.id);
+    await fs.promises.rm(old, { force: true });
+  }
+  if (rows.length > 0) await syncFolder(paths.photos);
+}
+
+/**
+ * Files that no row names: a photo or an act written just before a crash, before its row
+ * committed, and half-written acts. They are never served, so they only take space.
+ */
+export async function sweepOrphanFiles(db: Db, paths: DataPaths): Promise<string[]> {
+  const photos = new Set(
+    (db.prepare('SELECT file_name FROM photos').all() as { file_name: string }[]).map(
+      (r) => r.file_name,
+    ),
+  );
+  const thumbs = new Set(
+    (
+      db.prepare('SELECT file_name FROM photos WHERE normalised = 1').all() as {
+        file_name: string;
+      }[]
+    ).map((r) => r.file_name),
+  );
+  const acts = new Set(
+    (
+      db.prepare('SELECT act_file FROM inspections WHERE act_file IS NOT NULL').all() as {
+        act_file: string;
+      }[]
+    ).map((r) => r.act_file),
+  );
+  const removed: string[] = [];
+  const sweep = async (folder: string, keep: ReadonlySet<string>) => {
+    for (const entry of await fs.promises.readdir(folder, { withFileTypes: true })) {
+      if (!entry.isFile() || keep.has(entry.name)) continue;
+      await fs.promises.rm(path.join(folder, entry.name), { force: true });
+      removed.push(path.join(path.basename(folder), entry.name));
+    }
+  };
+  await sweep(paths.photos, photos);
+  await sweep(paths.thumbs, thumbs);
+  await sweep(paths.acts, acts);
+  return removed;
+}
