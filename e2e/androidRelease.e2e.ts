@@ -152,6 +152,29 @@ describe('Android release manifest', () => {
 
   it('keeps the encrypted store out of backups', () => {
     expect(manifest).toMatch(/android:allowBackup="false"/);
+    // From Android 12 allowBackup="false" stops cloud backups but not a transfer to a new
+    // phone; the store's own rules keep its preferences out of both, and a value that comes
+    // over anyway only fails to decrypt there (read as signed out).
+    expect(manifest).toMatch(
+      /android:dataExtractionRules="@xml\/secure_store_data_extraction_rules"/,
+    );
+    expect(manifest).toMatch(/android:fullBackupContent="@xml\/secure_store_backup_rules"/);
+    const module = join(root, 'node_modules/expo-secure-store/android/src/main');
+    expect(
+      readFileSync(join(module, 'java/expo/modules/securestore/SecureStoreModule.kt'), 'utf8'),
+    ).toMatch(/SHARED_PREFERENCES_NAME = "SecureStore"/);
+    const xml = join(module, 'res/xml');
+    const rules = readFileSync(join(xml, 'secure_store_data_extraction_rules.xml'), 'utf8');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      expect(rules).toMatch(
+        new RegExp(
+          `<${section}>[\\s\\S]*<exclude domain="sharedpref" path="SecureStore"\\/>[\\s\\S]*<\\/${section}>`,
+        ),
+      );
+    }
+    expect(readFileSync(join(xml, 'secure_store_backup_rules.xml'), 'utf8')).toMatch(
+      /<exclude domain="sharedpref" path="SecureStore"\/>/,
+    );
   });
 
   it('exports no file provider', () => {

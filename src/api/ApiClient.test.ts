@@ -192,6 +192,7 @@ describe('authorization', () => {
     const broken: KeyValueStore = {
       getItem: () => Promise.reject(new Error('keystore')),
       setItem: async () => undefined,
+      removeItem: async () => undefined,
       clear: async () => undefined,
     };
     await client(broken).getAppVersion();
@@ -302,6 +303,7 @@ describe('failures reach the caller by cause', () => {
     const stuck: KeyValueStore = {
       getItem: () => new Promise(() => undefined),
       setItem: async () => undefined,
+      removeItem: async () => undefined,
       clear: async () => undefined,
     };
     const c = new ApiClient({ baseUrl: server.baseUrl, store: stuck, jsonDeadlineMs: 200 });

@@ -3,6 +3,7 @@ export interface KeyValueStore {
   /** The stored text, or null when there is none (or it cannot be read back). */
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
   /** Removes every entry the app has written. */
   clear(): Promise<void>;
 }

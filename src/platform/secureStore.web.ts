@@ -95,6 +95,9 @@ export const secureStore: KeyValueStore = {
     );
     localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
   },
+  async removeItem(key) {
+    localStorage.removeItem(PREFIX + key);
+  },
   async clear() {
     const ours = new Set<string>(STORE_KEYS.map((k) => PREFIX + k));
     for (let i = 0; i < localStorage.length; i++) {

@@ -120,6 +120,24 @@ describe('login page', () => {
     expect(await screen.findByText('Неверный email или пароль')).toBeOnTheScreen();
   });
 
+  it('shows the message and stores nothing when the store cannot be written', async () => {
+    server.reply = (r) =>
+      r.url === '/api/v1/login' ? { json: loginAnswerJson('tok') } : { json: { items: [] } };
+    const store = new MemoryKeyValueStore();
+    const write = store.setItem.bind(store);
+    // The user lands, the token does not.
+    store.setItem = async (key, value) => {
+      if (key === 'token') throw new Error('disk full');
+      await write(key, value);
+    };
+    renderApp(store);
+    fireEvent.press(await screen.findByText('Войти'));
+    expect(await screen.findByText('Неверный email или пароль')).toBeOnTheScreen();
+    expect(screen.getByText('Войти')).toBeOnTheScreen();
+    expect(screen.queryByText('Инспекции')).toBeNull();
+    expect(store.entries.size).toBe(0);
+  });
+
   it('keeps the message while typing', async () => {
     server.reply = () => ({ status: 401, json: {} });
     renderApp();

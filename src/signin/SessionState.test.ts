@@ -47,6 +47,7 @@ describe('restore', () => {
     const broken: KeyValueStore = {
       getItem: () => Promise.reject(new Error('keystore')),
       setItem: async () => undefined,
+      removeItem: async () => undefined,
       clear: async () => undefined,
     };
     const { session, seen } = await restored(broken);
@@ -66,6 +67,7 @@ describe('restore', () => {
           ? new Promise<string>((resolve) => late.push(resolve))
           : Promise.resolve(key === 'token' ? 't' : userJson),
       setItem: async () => undefined,
+      removeItem: async () => undefined,
       clear: async () => undefined,
     };
     const { session, seen } = await restored(stuck, 30);
@@ -140,5 +142,64 @@ describe('login and logout', () => {
     await expect(session.logout()).rejects.toThrow('locked');
     expect(session.token).toBeNull();
     expect(seen.count).toBe(1);
+  });
+
+  /** A store whose write of `key` fails; "landed" writes the value before failing. */
+  function failingWrite(key: string, mode: 'refused' | 'landed', initial = {}) {
+    const store = new MemoryKeyValueStore(initial);
+    const write = store.setItem.bind(store);
+    store.setItem = async (k, v) => {
+      if (k !== key) return write(k, v);
+      if (mode === 'landed') await write(k, v);
+      throw new Error(`cannot write ${k}`);
+    };
+    return store;
+  }
+
+  it.each<[string, 'refused' | 'landed']>([
+    ['user', 'refused'],
+    ['token', 'refused'],
+    ['token', 'landed'],
+    ['user', 'landed'],
+  ])(
+    'leaves nothing behind when the write of "%s" fails (%s), and stays signed out',
+    async (key, mode) => {
+      server.reply = () => ({ json: loginAnswerJson('t') });
+      const store = failingWrite(key, mode);
+      const { session, seen } = await restored(store);
+      await expect(session.login('a', 'b')).rejects.toThrow(`cannot write ${key}`);
+      expect(store.entries.size).toBe(0);
+      expect(session.token).toBeNull();
+      expect(session.user).toBeNull();
+      expect(seen.count).toBe(1);
+      // A restart reads the store as signed out.
+      expect((await restored(store)).session.token).toBeNull();
+    },
+  );
+
+  it('takes on the token and the user only once both are stored', async () => {
+    server.reply = () => ({ json: loginAnswerJson('t') });
+    const store = new MemoryKeyValueStore();
+    const seenWhileWriting: (string | null)[] = [];
+    const write = store.setItem.bind(store);
+    const { session } = await restored(store);
+    store.setItem = async (k, v) => {
+      seenWhileWriting.push(session.token);
+      await write(k, v);
+    };
+    await session.login('a', 'b');
+    expect(seenWhileWriting).toEqual([null, null]);
+    expect(session.token).toBe('t');
+  });
+
+  it('removes the token on its own when the clear fails, so a restart is signed out', async () => {
+    const store = new MemoryKeyValueStore({ token: 't', user: userJson });
+    store.clear = () => Promise.reject(new Error('locked'));
+    const { session, seen } = await restored(store);
+    await expect(session.logout()).rejects.toThrow('locked');
+    expect(session.token).toBeNull();
+    expect(seen.count).toBe(1);
+    expect(store.entries.has('token')).toBe(false);
+    expect((await restored(store)).session.token).toBeNull();
   });
 });

@@ -72,19 +72,43 @@ export class SessionState {
     this.notify();
   }
 
+  /**
+   * All or nothing: the store is written first, "user" before "token", so that the token,
+   * which alone makes a restart signed in, is the last thing written. Only after both writes
+   * do the state change and the listeners hear of it. A failed write removes what was
+   * written and leaves the session signed out.
+   */
   async login(email: string, password: string): Promise<void> {
     const result = await this.apiClient.login(email, password);
+    try {
+      await this.store.setItem('user', toJsonText(result.user.toJson()));
+      await this.store.setItem('token', result.token);
+    } catch (e) {
+      // A write that failed may still have landed; take both back, the token first.
+      for (const key of ['token', 'user'] as const) {
+        await this.store.removeItem(key).catch(() => undefined);
+      }
+      throw e;
+    }
     this._token = result.token;
     this._user = result.user;
-    await this.store.setItem('token', result.token);
-    await this.store.setItem('user', toJsonText(result.user.toJson()));
     this.notify();
   }
 
+  /**
+   * Forgets the sign-in at once. When the store cannot be cleared the token is still
+   * removed on its own if possible, so that a restart does not find the session signed in;
+   * the failure goes to the caller and nobody is notified.
+   */
   async logout(): Promise<void> {
     this._token = null;
     this._user = null;
-    await this.store.clear();
+    try {
+      await this.store.clear();
+    } catch (e) {
+      await this.store.removeItem('token').catch(() => undefined);
+      throw e;
+    }
     this.notify();
   }
 
