@@ -1,17 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { useServices, useSession } from '../../app/Services';
 import { PRIMARY, titleBarStyle, titleTextStyle } from '../../app/theme';
 import type { InspectionSummary } from '../../models/InspectionSummary';
+import { RefreshContainer } from '../../platform/RefreshContainer';
 import { UpdateDialog } from '../../update/UpdateDialog';
 import { useUpdateOffer } from '../../update/useUpdateOffer';
 import { InspectionCard } from './InspectionCard';
@@ -122,12 +116,7 @@ export function InspectionListScreen() {
         // A short list must still take the pull gesture.
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={pullToRefresh}
-            colors={[PRIMARY]}
-            tintColor={PRIMARY}
-          />
+          <RefreshContainer refreshing={pulling} onRefresh={pullToRefresh} color={PRIMARY} />
         }
       />
     );
