@@ -21,14 +21,24 @@ jest.mock('expo-image-manipulator', () => ({
 /** File contents by URI, and the URIs read; reading a file that is not there fails. */
 const mockFiles = new Map<string, Uint8Array>();
 const mockReads: string[] = [];
+const mockDeleted: string[] = [];
+const mockUnreadable = new Set<string>();
 jest.mock('expo-file-system', () => ({
   File: class {
     uri: string;
     constructor(uri: string) {
       this.uri = uri;
     }
+    get exists() {
+      return mockFiles.has(this.uri);
+    }
+    delete() {
+      if (!mockFiles.delete(this.uri)) throw new Error(`no file at ${this.uri}`);
+      mockDeleted.push(this.uri);
+    }
     async bytes() {
       mockReads.push(this.uri);
+      if (mockUnreadable.has(this.uri)) throw new Error(`cannot read ${this.uri}`);
       const bytes = mockFiles.get(this.uri);
       if (!bytes) throw new Error(`no file at ${this.uri}`);
       return bytes;
@@ -67,6 +77,8 @@ beforeEach(() => {
   mockFiles.clear();
   mockFiles.set(ENCODED, ENCODED_BYTES);
   mockReads.length = 0;
+  mockDeleted.length = 0;
+  mockUnreadable.clear();
   requestPermission.mockResolvedValue(permission(true, 'granted'));
   mockContext.resize.mockReturnValue(mockContext);
   mockContext.renderAsync.mockResolvedValue(mockRendered);
@@ -156,5 +168,30 @@ describe('deviceCamera.takePhoto', () => {
     expect(mockContext.release).toHaveBeenCalledTimes(1);
     expect(mockRendered.saveAsync).not.toHaveBeenCalled();
     expect(mockReads).toEqual([]);
+  });
+
+  it("deletes the picker's copy and the encoded file once the bytes are read", async () => {
+    const picked = `${CACHE}/ImagePicker/a.jpg`;
+    camera(picked, 4032);
+    await expect(deviceCamera.takePhoto()).resolves.toMatchObject({ bytes: ENCODED_BYTES });
+    expect(mockDeleted.sort()).toEqual([ENCODED, picked].sort());
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the encoding fails',
+      () => {
+        mockContext.renderAsync.mockRejectedValue(new Error('oom'));
+        mockFiles.delete(ENCODED);
+      },
+    ],
+    ['the encoded file cannot be read', () => mockUnreadable.add(ENCODED)],
+  ])('leaves nothing in the cache when %s', async (_, arrange) => {
+    const picked = `${CACHE}/ImagePicker/a.jpg`;
+    camera(picked, 4032);
+    arrange();
+    await expect(deviceCamera.takePhoto()).rejects.toThrow();
+    expect(mockFiles.has(picked)).toBe(false);
+    expect(mockFiles.has(ENCODED)).toBe(false);
   });
 });

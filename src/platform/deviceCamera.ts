@@ -12,9 +12,19 @@ const QUALITY = 0.8;
 // it hands over the camera's file untouched (its quality 1 copies the file) and the picture
 // is encoded here once: scaled to 1600 px when wider (height in proportion), JPEG at
 // quality 80. Letting the picker compress too would encode every wide photo twice.
+//
+// Orientation: the picker reports the width as displayed (its DimensionsExporter swaps the
+// sides for an EXIF rotation of 90 or 270 degrees), and the manipulator decodes through
+// Glide, which turns the pixels upright by the EXIF orientation; the JPEG it writes has
+// upright pixels and no EXIF, so a portrait photo arrives standing.
+//
+// Cache: the picker leaves its copy in cache/ImagePicker and the manipulator its output in
+// cache/ImageManipulator; Android empties an app's cache only when storage runs low, so
+// both are deleted here once the bytes are in memory, whatever happens.
 export const deviceCamera: PhotoCamera = {
   async takePhoto() {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
+    // A refusal, also a lasting one, is a cancel: no message.
     if (!permission.granted) return null;
     const result = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
@@ -24,11 +34,28 @@ export const deviceCamera: PhotoCamera = {
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    const uri = await encodedCopy(asset.uri, targetWidth(asset.width));
-    const bytes = await new File(uri).bytes();
-    return { bytes, fileName: pickedFileName(asset.uri) };
+    try {
+      const uri = await encodedCopy(asset.uri, targetWidth(asset.width));
+      try {
+        const bytes = await new File(uri).bytes();
+        return { bytes, fileName: pickedFileName(asset.uri) };
+      } finally {
+        deleteQuietly(uri);
+      }
+    } finally {
+      deleteQuietly(asset.uri);
+    }
   },
 };
+
+function deleteQuietly(uri: string): void {
+  try {
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  } catch {
+    // A file that cannot be deleted stays for the system's cache trimming.
+  }
+}
 
 async function encodedCopy(uri: string, width: number | null): Promise<string> {
   const context = ImageManipulator.manipulate(uri);
