@@ -53,7 +53,9 @@ export function buildPng(parts: PngParts): Buffer {
  * megabytes once inflated is built in a few hundred kilobytes of memory.
  */
 export async function blankPngStreamed(width: number, height: number, depth = 8): Promise<Buffer> {
-  const row = Buffer.alloc(1 + (width * 4 * depth) / 8);
+  const rowBytes = 1 + (width * 4 * depth) / 8;
+  // Rows go in by the megabyte: blank rows are all zero bytes, filter byte included.
+  const rowsPerWrite = Math.max(1, Math.floor((1024 * 1024) / rowBytes));
   const deflate = zlib.createDeflate({ level: 9 });
   const parts: Buffer[] = [];
   deflate.on('data', (part: Buffer) => parts.push(part));
@@ -61,8 +63,9 @@ export async function blankPngStreamed(width: number, height: number, depth = 8)
     deflate.on('end', resolve);
     deflate.on('error', reject);
   });
-  for (let y = 0; y < height; y++) {
-    if (!deflate.write(row)) await new Promise((resolve) => deflate.once('drain', resolve));
+  for (let y = 0; y < height; y += rowsPerWrite) {
+    const rows = Buffer.alloc(rowBytes * Math.min(rowsPerWrite, height - y));
+    if (!deflate.write(rows)) await new Promise((resolve) => deflate.once('drain', resolve));
   }
   deflate.end();
   await ended;
