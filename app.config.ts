@@ -44,6 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-secure-store',
     './plugins/withLightTheme.js',
+    './plugins/withReleaseSigning.js',
   ],
   extra: { serverOrigin: origin },
 });

@@ -13,6 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { applyReleaseSigning, SIGNING_SETTINGS } from '../plugins/withReleaseSigning';
+
 // The Android release as it would ship: the manifest that prebuild generates,
 // merged in thought with the manifests of the native modules in use, and the
 // Hermes bundle that an APK would carry.
@@ -229,6 +231,38 @@ describe('Android release manifest', () => {
       ? readdirSync(night).map((f) => readFileSync(join(night, f), 'utf8'))
       : [];
     for (const xml of nightXml) expect(xml).toMatch(/^\s*<resources\s*\/>\s*$/);
+  });
+
+  it('signs release builds only with the release keystore, and stops when it is not set', () => {
+    const gradle = readFileSync(join(work, 'app/android/app/build.gradle'), 'utf8');
+    const block = (name: string, after: string) => {
+      const start = gradle.indexOf(`${name} {`, gradle.indexOf(after));
+      return gradle.slice(start, gradle.indexOf('\n        }', start));
+    };
+    expect(block('release', 'buildTypes {')).toMatch(/signingConfig signingConfigs\.release\b/);
+    expect(block('release', 'buildTypes {')).not.toMatch(/signingConfigs\.debug/);
+    expect(block('debug', 'buildTypes {')).toMatch(/signingConfig signingConfigs\.debug/);
+    const config = block('release', 'signingConfigs {');
+    for (const setting of SIGNING_SETTINGS) expect(config).toContain(`setting('${setting}')`);
+    expect(config).toMatch(/findProperty\(name\) \?: System\.getenv\(name\)/);
+    expect(config).not.toMatch(/debug\.keystore|'android'/);
+    expect(gradle).toMatch(
+      /tasks\.matching \{ it\.name ==~ \/pre\\w\*ReleaseBuild\/ \}\.configureEach \{\s+doFirst \{[\s\S]*throw new org\.gradle\.api\.GradleException/,
+    );
+  });
+
+  it('refuses to prebuild when the template signs release builds in a way it does not know', () => {
+    const template = readFileSync(
+      join(root, 'node_modules/expo-template-bare-minimum/android/app/build.gradle'),
+      'utf8',
+    );
+    const signed = applyReleaseSigning(template);
+    expect(applyReleaseSigning(signed)).toBe(signed);
+    expect(() =>
+      applyReleaseSigning(
+        template.replace(/signingConfig signingConfigs\.debug\n(\s+def enableShrink)/, '$1'),
+      ),
+    ).toThrow(/release build type/);
   });
 
   it('names the app and its package', () => {
