@@ -1,4 +1,5 @@
 import { componentBenches } from './componentBenches';
+import { hermesBench } from './hermesBench';
 import { parseBench } from './parseBench';
 import { miss, misses } from './report';
 
@@ -7,6 +8,7 @@ import { miss, misses } from './report';
 // To add one: export an async function from bench/yourBench.ts and list it here.
 const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'parse', run: parseBench },
+  { name: 'parse under Hermes', run: hermesBench },
   { name: 'components', run: componentBenches },
 ];
 

@@ -1,10 +1,10 @@
 import { DecodeError } from '../models/DecodeError';
 import { idOf } from '../models/Id';
-import { detailFixture } from '../models/detailFixture';
+import { detailFixture } from '../testing/detailFixture';
 import { FieldValue } from '../models/FieldValue';
-import { jsonTextWith } from '../models/jsonTextWith';
+import { jsonTextWith } from '../testing/jsonTextWith';
 import { isJsonNumber } from '../models/JsonValue';
-import { summaryFixture } from '../models/summaryFixture';
+import { summaryFixture } from '../testing/summaryFixture';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import { scriptedServerPerFile, type Handler } from '../testing/scriptedServer';

@@ -4,7 +4,13 @@ import type { Id } from '../models/Id';
 import type { FieldValue } from '../models/FieldValue';
 import { InspectionDetail } from '../models/InspectionDetail';
 import type { InspectionSummary } from '../models/InspectionSummary';
-import { parseJson, toJsonText, type JsonObject, type JsonValue } from '../models/JsonValue';
+import {
+  parseJson,
+  readJson,
+  toJsonText,
+  type JsonObject,
+  type JsonValue,
+} from '../models/JsonValue';
 import { readInspectionList } from '../models/readInspectionList';
 import { requireObject } from '../models/readers';
 import type { KeyValueStore } from '../platform/KeyValueStore';
@@ -54,20 +60,19 @@ export class ApiClient {
   }
 
   async login(email: string, password: string): Promise<LoginResult> {
-    const body = await this.sendJson('POST', '/login', { email, password }, this.readObject);
-    return LoginResult.fromJson(body);
+    return this.sendJson('POST', '/login', { email, password }, this.readRecord(LoginResult));
   }
 
   /** No status (all inspections) is sent as the bare key "status". */
   async getInspections(status?: string | null): Promise<InspectionSummary[]> {
     const query = status == null ? 'status' : `status=${encodeURIComponent(status)}`;
-    const body = await this.send({ method: 'GET', path: `/inspections?${query}` }, this.readJson);
-    return readInspectionList(body);
+    const path = `/inspections?${query}`;
+    return this.send({ method: 'GET', path }, this.readBody(readInspectionList));
   }
 
   async getInspection(inspectionId: Id): Promise<InspectionDetail> {
     const path = `/inspections/${inspectionId}`;
-    return InspectionDetail.fromJson(await this.send({ method: 'GET', path }, this.readObject));
+    return this.send({ method: 'GET', path }, this.readRecord(InspectionDetail));
   }
 
   async saveValues(inspectionId: Id, values: readonly FieldValue[]): Promise<void> {
@@ -86,11 +91,10 @@ export class ApiClient {
     ]);
     const path = `/inspections/${inspectionId}/photos`;
     const deadlineMs = this.uploadDeadlineMs;
-    const answer = await this.send(
+    return this.send(
       { method: 'POST', path, body, contentType, deadlineMs },
-      this.readObject,
+      this.readRecord(FieldPhoto),
     );
-    return FieldPhoto.fromJson(answer);
   }
 
   async deletePhoto(inspectionId: Id, photoId: Id): Promise<void> {
@@ -164,24 +168,47 @@ export class ApiClient {
     }
   }
 
-  private readonly readJson = async (response: Response): Promise<JsonValue> => {
-    const contentType = response.headers.get('content-type');
-    if (!isJsonMediaType(contentType)) throw new NotJsonError(contentType);
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (e) {
-      throw new NetworkError('answer could not be received', e);
-    }
-    try {
-      return parseJson(text);
-    } catch {
-      throw new NotJsonError(contentType);
-    }
-  };
+  /**
+   * Reads a JSON answer with `read`. A body that is not JSON fails as NotJsonError; a failure
+   * of `read` (a DecodeError) reaches the caller unchanged.
+   */
+  private readBody<T>(
+    read: (value: JsonValue) => T,
+    { exact = false } = {},
+  ): (response: Response) => Promise<T> {
+    return async (response) => {
+      const contentType = response.headers.get('content-type');
+      if (!isJsonMediaType(contentType)) throw new NotJsonError(contentType);
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (e) {
+        throw new NetworkError('answer could not be received', e);
+      }
+      try {
+        return exact ? read(parseJson(text)) : readJson(text, read);
+      } catch (e) {
+        // Only JSON.parse throws SyntaxError here; the readers throw DecodeError.
+        if (e instanceof SyntaxError) throw new NotJsonError(contentType);
+        throw e;
+      }
+    };
+  }
 
-  private readonly readObject = async (response: Response): Promise<JsonObject> =>
-    requireObject(await this.readJson(response), '');
+  /** A record's answer, built by its fromJson. */
+  private readRecord<T>(record: {
+    fromJson(obj: JsonObject, path?: string): T;
+  }): (response: Response) => Promise<T> {
+    return this.readBody((value) => record.fromJson(requireObject(value, '')));
+  }
+
+  /**
+   * An answer the caller reads itself (the completion's, the version's): decoded exactly, so
+   * that every number in it keeps its digits.
+   */
+  private readonly readObject = this.readBody((value) => requireObject(value, ''), {
+    exact: true,
+  });
 }
 
 function valuesBody(values: readonly FieldValue[]) {

@@ -1,6 +1,6 @@
-import { decodeFailurePath } from '../models/decodeFailurePath';
-import { jsonTextWith } from '../models/jsonTextWith';
-import { parseJson } from '../models/JsonValue';
+import { decoderTable, type DecoderCase, type Edits } from '../testing/decoderTable';
+import { jsonTextWith } from '../testing/jsonTextWith';
+import { parseJson, type JsonValue } from '../models/JsonValue';
 import { requireObject } from '../models/readers';
 import { LoginResult } from './LoginResult';
 
@@ -20,7 +20,27 @@ const loginFixture = {
   },
 };
 
-const read = (text: string) => LoginResult.fromJson(requireObject(parseJson(text), ''));
+const read = (text: string) => readLogin(parseJson(text));
+const readLogin = (value: JsonValue) => LoginResult.fromJson(requireObject(value, ''));
+
+const failures: [string, Edits, string][] = [
+  ['token missing', { token: undefined }, 'token'],
+  ['token null', { token: 'null' }, 'token'],
+  ['expires_in missing', { expires_in: undefined }, 'expires_in'],
+  ['expires_in as text', { expires_in: '"86400"' }, 'expires_in'],
+  ['expires_in 86400.0', { expires_in: '86400.0' }, 'expires_in'],
+  ['expires_in null', { expires_in: 'null' }, 'expires_in'],
+  ['user missing', { user: undefined }, 'user'],
+  ['user an array', { user: '[]' }, 'user'],
+  ['user id 42.0', { 'user.id': '42.0' }, 'user.id'],
+  [
+    'user can_fill_inspections 1',
+    { 'user.can_fill_inspections': '1' },
+    'user.can_fill_inspections',
+  ],
+  ['token read before expires_in', { token: '1', expires_in: undefined }, 'token'],
+  ['expires_in read before user', { expires_in: '"1"', user: 'null' }, 'expires_in'],
+];
 
 describe('LoginResult.fromJson', () => {
   it('reads the token and the user, ignoring other keys', () => {
@@ -29,32 +49,25 @@ describe('LoginResult.fromJson', () => {
     expect(result.user).toEqual({ ...loginFixture.user, id: '42' });
   });
 
-  it.each([
-    ['expires_in 0', { expires_in: '0' }],
-    ['expires_in negative', { expires_in: '-1' }],
-    ['an empty token', { token: '""' }],
-  ])('reads with %s', (_name, edits) => {
-    expect(read(jsonTextWith(loginFixture, edits)).user.id).toBe('42');
-  });
-
-  it.each<[string, Record<string, string | undefined>, string]>([
-    ['token missing', { token: undefined }, 'token'],
-    ['token null', { token: 'null' }, 'token'],
-    ['expires_in missing', { expires_in: undefined }, 'expires_in'],
-    ['expires_in as text', { expires_in: '"86400"' }, 'expires_in'],
-    ['expires_in 86400.0', { expires_in: '86400.0' }, 'expires_in'],
-    ['expires_in null', { expires_in: 'null' }, 'expires_in'],
-    ['user missing', { user: undefined }, 'user'],
-    ['user an array', { user: '[]' }, 'user'],
-    ['user id 42.0', { 'user.id': '42.0' }, 'user.id'],
+  const userId = (result: LoginResult) => result.user.id;
+  decoderTable(readLogin, loginFixture, [
+    ['reads with expires_in 0', { expires_in: '0' }, { reads: userId, as: '42' }],
+    ['reads with expires_in negative', { expires_in: '-1' }, { reads: userId, as: '42' }],
+    ['reads with an empty token', { token: '""' }, { reads: userId, as: '42' }],
     [
-      'user can_fill_inspections 1',
-      { 'user.can_fill_inspections': '1' },
-      'user.can_fill_inspections',
+      'reads expires_in beyond 2^53',
+      { expires_in: '9007199254740993' },
+      { reads: userId, as: '42' },
     ],
-    ['token read before expires_in', { token: '1', expires_in: undefined }, 'token'],
-    ['expires_in read before user', { expires_in: '"1"', user: 'null' }, 'expires_in'],
-  ])('fails on %s', (_name, edits, path) => {
-    expect(decodeFailurePath(() => read(jsonTextWith(loginFixture, edits)))).toBe(path);
-  });
+    [
+      'reads a user id of 2^63 − 1',
+      { 'user.id': '9223372036854775807' },
+      { reads: userId, as: '9223372036854775807' },
+    ],
+    ...failures.map(([name, edits, path]): DecoderCase<LoginResult> => [
+      `fails on ${name}`,
+      edits,
+      { failsAt: path },
+    ]),
+  ]);
 });

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
 import { idOf } from '../models/Id';
-import { decodeFailurePath } from '../models/decodeFailurePath';
-import { jsonTextWith } from '../models/jsonTextWith';
+import { decoderTable, type Edits } from '../testing/decoderTable';
+import { jsonTextWith } from '../testing/jsonTextWith';
 import { parseJson, toJsonText } from '../models/JsonValue';
 import { requireObject } from '../models/readers';
 import { User } from './User';
@@ -31,67 +31,65 @@ const KEY_ORDER = [
 
 const read = (text: string) => User.fromJson(requireObject(parseJson(text), ''));
 
-type Edits = Record<string, string | undefined>;
+// What a body reads as: the members the user has, or the path of the failure.
+const fromJsonCases: [string, Edits, Record<string, unknown> | string][] = [
+  ['the fixture', {}, { ...userFixture, id: '42', organization_id: '3' }],
+  [
+    'can_fill_inspections missing',
+    { can_fill_inspections: undefined },
+    { can_fill_inspections: false },
+  ],
+  ['can_fill_inspections null', { can_fill_inspections: 'null' }, { can_fill_inspections: false }],
+  [
+    'can_fill_inspections false',
+    { can_fill_inspections: 'false' },
+    { can_fill_inspections: false },
+  ],
+  [
+    'organization both null',
+    { organization_id: 'null', organization_name: 'null' },
+    { organization_id: null, organization_name: null },
+  ],
+  [
+    'organization both missing',
+    { organization_id: undefined, organization_name: undefined },
+    { organization_id: null, organization_name: null },
+  ],
+  ['organization_id 0', { organization_id: '0' }, { organization_id: '0' }],
+  ['unknown keys', { avatar: '{"url":"/a.png"}', phone: '7.5' }, { id: '42', role: 'inspector' }],
+  ['id 7.0', { id: '7.0' }, 'id'],
+  ['id 1e3', { id: '1e3' }, 'id'],
+  ['id 2^53 + 1', { id: '9007199254740993' }, { id: '9007199254740993' }],
+  ['id 2^63 − 1', { id: '9223372036854775807' }, { id: '9223372036854775807' }],
+  [
+    'organization_id 2^63 − 1',
+    { organization_id: '9223372036854775807' },
+    { organization_id: '9223372036854775807' },
+  ],
+  ['id 2^63', { id: '9223372036854775808' }, 'id'],
+  ['organization_id −2^63 − 1', { organization_id: '-9223372036854775809' }, 'organization_id'],
+  ['email missing', { email: undefined }, 'email'],
+  ['full_name null', { full_name: 'null' }, 'full_name'],
+  ['role a number', { role: '1' }, 'role'],
+  ['role_label missing', { role_label: undefined }, 'role_label'],
+  ['can_fill_inspections "true"', { can_fill_inspections: '"true"' }, 'can_fill_inspections'],
+  ['can_fill_inspections 1', { can_fill_inspections: '1' }, 'can_fill_inspections'],
+  ['organization_id 3.0', { organization_id: '3.0' }, 'organization_id'],
+  ['organization_id as text', { organization_id: '"3"' }, 'organization_id'],
+  ['organization_name a number', { organization_name: '3' }, 'organization_name'],
+  ['role read before can_fill_inspections', { role: 'null', can_fill_inspections: '1' }, 'role'],
+];
 
 describe('User.fromJson', () => {
-  it.each<[string, Edits, Partial<Record<keyof User, unknown>> | string]>([
-    ['the fixture', {}, { ...userFixture, id: '42', organization_id: '3' }],
-    [
-      'can_fill_inspections missing',
-      { can_fill_inspections: undefined },
-      { can_fill_inspections: false },
-    ],
-    [
-      'can_fill_inspections null',
-      { can_fill_inspections: 'null' },
-      { can_fill_inspections: false },
-    ],
-    [
-      'can_fill_inspections false',
-      { can_fill_inspections: 'false' },
-      { can_fill_inspections: false },
-    ],
-    [
-      'organization both null',
-      { organization_id: 'null', organization_name: 'null' },
-      { organization_id: null, organization_name: null },
-    ],
-    [
-      'organization both missing',
-      { organization_id: undefined, organization_name: undefined },
-      { organization_id: null, organization_name: null },
-    ],
-    ['organization_id 0', { organization_id: '0' }, { organization_id: '0' }],
-    ['unknown keys', { avatar: '{"url":"/a.png"}', phone: '7.5' }, { id: '42', role: 'inspector' }],
-    ['id 7.0', { id: '7.0' }, 'id'],
-    ['id 1e3', { id: '1e3' }, 'id'],
-    ['id 2^53 + 1', { id: '9007199254740993' }, { id: '9007199254740993' }],
-    ['id 2^63 − 1', { id: '9223372036854775807' }, { id: '9223372036854775807' }],
-    [
-      'organization_id 2^63 − 1',
-      { organization_id: '9223372036854775807' },
-      { organization_id: '9223372036854775807' },
-    ],
-    ['id 2^63', { id: '9223372036854775808' }, 'id'],
-    ['organization_id −2^63 − 1', { organization_id: '-9223372036854775809' }, 'organization_id'],
-    ['email missing', { email: undefined }, 'email'],
-    ['full_name null', { full_name: 'null' }, 'full_name'],
-    ['role a number', { role: '1' }, 'role'],
-    ['role_label missing', { role_label: undefined }, 'role_label'],
-    ['can_fill_inspections "true"', { can_fill_inspections: '"true"' }, 'can_fill_inspections'],
-    ['can_fill_inspections 1', { can_fill_inspections: '1' }, 'can_fill_inspections'],
-    ['organization_id 3.0', { organization_id: '3.0' }, 'organization_id'],
-    ['organization_id as text', { organization_id: '"3"' }, 'organization_id'],
-    ['organization_name a number', { organization_name: '3' }, 'organization_name'],
-    ['role read before can_fill_inspections', { role: 'null', can_fill_inspections: '1' }, 'role'],
-  ])('%s', (_name, edits, outcome) => {
-    const text = jsonTextWith(userFixture, edits);
-    if (typeof outcome === 'string') {
-      expect(decodeFailurePath(() => read(text))).toBe(outcome);
-    } else {
-      expect(read(text)).toMatchObject(outcome);
-    }
-  });
+  decoderTable(
+    (value) => User.fromJson(requireObject(value, '')),
+    userFixture,
+    fromJsonCases.map(([name, edits, outcome]) => [
+      name,
+      edits,
+      typeof outcome === 'string' ? { failsAt: outcome } : { matches: outcome },
+    ]),
+  );
 });
 
 describe('User.toJson', () => {

@@ -1,22 +1,30 @@
-import { decodeFailurePath } from './decodeFailurePath';
+import { decoderTable } from '../testing/decoderTable';
 import { FieldPhoto } from './FieldPhoto';
-import { parseJson } from './JsonValue';
 import { requireObject } from './readers';
 
-const read = (text: string) => FieldPhoto.fromJson(requireObject(parseJson(text), ''));
-
 describe('FieldPhoto.fromJson', () => {
-  it('reads an upload answer and ignores other keys', () => {
-    const photo = read('{"id":901,"field_id":4,"url":"/media/901.jpg","size":12345.5}');
-    expect(photo).toEqual({ id: '901', field_id: '4', url: '/media/901.jpg' });
-  });
-
-  it.each([
-    ['{"id":901.0,"field_id":4,"url":"/m.jpg"}', 'id'],
-    ['{"id":901,"url":"/m.jpg"}', 'field_id'],
-    ['{"id":901,"field_id":4e0,"url":"/m.jpg"}', 'field_id'],
-    ['{"id":901,"field_id":4,"url":null}', 'url'],
-  ])('fails on %s at %s', (input, path) => {
-    expect(decodeFailurePath(() => read(input))).toBe(path);
-  });
+  decoderTable((value) => FieldPhoto.fromJson(requireObject(value, '')), {}, [
+    [
+      'reads an upload answer and ignores other keys',
+      '{"id":901,"field_id":4,"url":"/media/901.jpg","size":12345.5}',
+      { reads: (photo) => photo, as: { id: '901', field_id: '4', url: '/media/901.jpg' } },
+    ],
+    [
+      'reads ids beyond 2^53',
+      '{"id":9223372036854775807,"field_id":9007199254740993,"url":"/m.jpg"}',
+      {
+        reads: (photo) => [photo.id, photo.field_id],
+        as: ['9223372036854775807', '9007199254740993'],
+      },
+    ],
+    ['fails on id 901.0', '{"id":901.0,"field_id":4,"url":"/m.jpg"}', { failsAt: 'id' }],
+    ['fails without field_id', '{"id":901,"url":"/m.jpg"}', { failsAt: 'field_id' }],
+    ['fails on field_id 4e0', '{"id":901,"field_id":4e0,"url":"/m.jpg"}', { failsAt: 'field_id' }],
+    ['fails on url null', '{"id":901,"field_id":4,"url":null}', { failsAt: 'url' }],
+    [
+      'fails on id 2^63',
+      '{"id":9223372036854775808,"field_id":4,"url":"/m.jpg"}',
+      { failsAt: 'id' },
+    ],
+  ]);
 });

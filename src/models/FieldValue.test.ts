@@ -1,36 +1,51 @@
-import { decodeFailurePath } from './decodeFailurePath';
+import { decoderTable, type DecoderCase } from '../testing/decoderTable';
 import { idOf } from './Id';
 import { FieldValue } from './FieldValue';
-import { parseJson, toJsonText } from './JsonValue';
+import { parseJson, toJsonText, type JsonValue } from './JsonValue';
 import { requireObject } from './readers';
 
-const read = (text: string) => FieldValue.fromJson(requireObject(parseJson(text), ''));
+const readValue = (value: JsonValue) => FieldValue.fromJson(requireObject(value, ''));
+const read = (text: string) => readValue(parseJson(text));
 
 describe('FieldValue', () => {
-  it.each([
-    ['{"field_id":5,"value_text":null}', '{"field_id":5,"value_text":"","comment":""}'],
-    ['{"field_id":5}', '{"field_id":5,"value_text":"","comment":""}'],
-    [
-      '{"comment":"скол","value_text":"12.5","field_id":5,"extra":[1]}',
-      '{"field_id":5,"value_text":"12.5","comment":"скол"}',
-    ],
-    [
-      '{"field_id":-9007199254740991,"value_text":"","comment":null}',
-      '{"field_id":-9007199254740991,"value_text":"","comment":""}',
-    ],
-  ])('reads %s and writes it back as %s', (input, written) => {
-    expect(toJsonText(read(input).toJson())).toBe(written);
-  });
-
-  it.each([
-    ['{"value_text":"1"}', 'field_id'],
-    ['{"field_id":"5"}', 'field_id'],
-    ['{"field_id":5.0}', 'field_id'],
-    ['{"field_id":5,"value_text":12.5}', 'value_text'],
-    ['{"field_id":5,"value_text":"1","comment":false}', 'comment'],
-  ])('fails on %s at %s', (input, path) => {
-    expect(decodeFailurePath(() => read(input))).toBe(path);
-  });
+  const written = (value: FieldValue) => toJsonText(value.toJson());
+  decoderTable(readValue, {}, [
+    ...(
+      [
+        ['{"field_id":5,"value_text":null}', '{"field_id":5,"value_text":"","comment":""}'],
+        ['{"field_id":5}', '{"field_id":5,"value_text":"","comment":""}'],
+        [
+          '{"comment":"скол","value_text":"12.5","field_id":5,"extra":[1]}',
+          '{"field_id":5,"value_text":"12.5","comment":"скол"}',
+        ],
+        [
+          '{"field_id":-9007199254740991,"value_text":"","comment":null}',
+          '{"field_id":-9007199254740991,"value_text":"","comment":""}',
+        ],
+        [
+          '{"field_id":9223372036854775807,"value_text":"1"}',
+          '{"field_id":9223372036854775807,"value_text":"1","comment":""}',
+        ],
+      ] as const
+    ).map(([input, output]): DecoderCase<FieldValue> => [
+      `reads ${input} and writes it back as ${output}`,
+      input,
+      { reads: written, as: output },
+    ]),
+    ...(
+      [
+        ['{"value_text":"1"}', 'field_id'],
+        ['{"field_id":"5"}', 'field_id'],
+        ['{"field_id":5.0}', 'field_id'],
+        ['{"field_id":5,"value_text":12.5}', 'value_text'],
+        ['{"field_id":5,"value_text":"1","comment":false}', 'comment'],
+      ] as const
+    ).map(([input, path]): DecoderCase<FieldValue> => [
+      `fails on ${input} at ${path}`,
+      input,
+      { failsAt: path },
+    ]),
+  ]);
 
   it('writes the texts edited in place', () => {
     const value = read('{"field_id":3,"value_text":"Норма","comment":""}');

@@ -1,21 +1,17 @@
-import { decodeFailurePath } from './decodeFailurePath';
-import { detailFixture } from './detailFixture';
+import { decodeFailurePath } from '../testing/decodeFailurePath';
+import { decoderTable, type DecoderCase } from '../testing/decoderTable';
+import { detailFixture } from '../testing/detailFixture';
 import { InspectionDetail } from './InspectionDetail';
-import { jsonTextWith } from './jsonTextWith';
-import { parseJson, toJsonText } from './JsonValue';
+import { jsonTextWith } from '../testing/jsonTextWith';
+import { parseJson, toJsonText, type JsonValue } from './JsonValue';
 import { requireObject } from './readers';
 
-function readDetail(text: string): InspectionDetail {
-  return InspectionDetail.fromJson(requireObject(parseJson(text), ''));
-}
-
-type Edits = Record<string, string | undefined>;
-type Outcome = { reads: (d: InspectionDetail) => unknown; as: unknown } | { failsAt: string };
+const readDetail = (value: JsonValue) => InspectionDetail.fromJson(requireObject(value, ''));
 
 const nominal = (d: InspectionDetail) => d.template.fields[1]?.config.nominal;
 const field = (i: number) => (d: InspectionDetail) => d.template.fields[i];
 
-const cases: [string, Edits, Outcome][] = [
+const cases: DecoderCase<InspectionDetail>[] = [
   [
     'the fixture',
     {},
@@ -283,14 +279,7 @@ const cases: [string, Edits, Outcome][] = [
 ];
 
 describe('InspectionDetail.fromJson', () => {
-  it.each(cases)('%s', (_name, edits, outcome) => {
-    const text = jsonTextWith(detailFixture, edits);
-    if ('failsAt' in outcome) {
-      expect(decodeFailurePath(() => readDetail(text))).toBe(outcome.failsAt);
-    } else {
-      expect(outcome.reads(readDetail(text))).toEqual(outcome.as);
-    }
-  });
+  decoderTable(readDetail, detailFixture, cases);
 
   it('prefixes nested paths with the path it is given', () => {
     const text = jsonTextWith(detailFixture, { 'template.fields.1.config.nominal': '"12"' });

@@ -1,18 +1,12 @@
-import { decodeFailurePath } from './decodeFailurePath';
+import { decoderTable, type DecoderCase } from '../testing/decoderTable';
+import { summaryFixture } from '../testing/summaryFixture';
 import { InspectionSummary } from './InspectionSummary';
-import { jsonTextWith } from './jsonTextWith';
-import { parseJson } from './JsonValue';
+import type { JsonValue } from './JsonValue';
 import { requireObject } from './readers';
-import { summaryFixture } from './summaryFixture';
 
-function readSummary(text: string): InspectionSummary {
-  return InspectionSummary.fromJson(requireObject(parseJson(text), ''));
-}
+const readSummary = (value: JsonValue) => InspectionSummary.fromJson(requireObject(value, ''));
 
-type Edits = Record<string, string | undefined>;
-type Outcome = { reads: (s: InspectionSummary) => unknown; as: unknown } | { failsAt: string };
-
-const cases: [string, Edits, Outcome][] = [
+const cases: DecoderCase<InspectionSummary>[] = [
   [
     'the fixture',
     {},
@@ -146,12 +140,5 @@ const cases: [string, Edits, Outcome][] = [
 ];
 
 describe('InspectionSummary.fromJson', () => {
-  it.each(cases)('%s', (_name, edits, outcome) => {
-    const text = jsonTextWith(summaryFixture, edits);
-    if ('failsAt' in outcome) {
-      expect(decodeFailurePath(() => readSummary(text))).toBe(outcome.failsAt);
-    } else {
-      expect(outcome.reads(readSummary(text))).toEqual(outcome.as);
-    }
-  });
+  decoderTable(readSummary, summaryFixture, cases);
 });

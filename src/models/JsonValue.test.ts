@@ -36,6 +36,17 @@ describe('parseJson', () => {
       '["\\u00000","\\u0000",1.5,"a\\u0000b"]',
       ['\u00000', '\u0000', new JsonNumber('1.5'), 'a\u0000b'],
     ],
+    [
+      'numbers in strings and keys beside numbers that need their text',
+      String.raw`{"v":"12.5","12.5":1.5,"k":"9007199254740993","e":"\\1.5","u":"\u12345678901234567890"}`,
+      {
+        v: '12.5',
+        '12.5': new JsonNumber('1.5'),
+        k: '9007199254740993',
+        e: '\\1.5',
+        u: '\u12345678901234567890',
+      },
+    ],
   ])('reads %s', (_, text, expected) => {
     expect(parseJson(text)).toEqual(expected);
   });
@@ -48,6 +59,9 @@ describe('parseJson', () => {
   });
 
   it.each([
+    String.raw`["\1.5"]`,
+    String.raw`["a\12345678901234567"]`,
+    String.raw`["\-1.5",2.5]`,
     '[01]',
     '[1.]',
     '[.5]',

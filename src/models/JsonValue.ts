@@ -1,8 +1,9 @@
 /**
- * JSON with every number as written. A plain JavaScript number in a decoded value is always
- * an integer that was written without fraction or exponent and lies within ±(2^53−1); every
- * other number (12.5, 7.0, 1e3, a 64-bit id beyond 2^53) is a `JsonNumber` carrying its text.
- * So a reader can tell 7 from 7.0 and no digit of a large id is lost.
+ * JSON with every number as written. In a value from `parseJson` a plain JavaScript number is
+ * always an integer that was written without fraction or exponent and lies within ±(2^53−1);
+ * every other number (12.5, 7.0, 1e3, a 64-bit id beyond 2^53) is a `JsonNumber` carrying its
+ * text. So a reader can tell 7 from 7.0 and no digit of a large id is lost. (`readJson` hands
+ * its reader plain numbers beyond 2^53 too; the readers refuse them, see there.)
  */
 export class JsonNumber {
   constructor(
@@ -31,44 +32,62 @@ export function numberValue(value: JsonValue | undefined): number | null {
 }
 
 // Parsing. JSON.parse is the engine's own, far faster than any parser written in JavaScript,
-// but it turns every number into a double. A body whose numbers are all short integers (most
-// answers, the whole inspection list) is handed to it as is: one quick search proves that no
-// number has a fraction, an exponent or 16 digits or more. Any other body is first rewritten
-// so that such numbers arrive as marker strings, which are then put back as JsonNumber.
+// but it turns every number into a double. So a body is first rewritten: every number that is
+// not a short integer (a fraction, an exponent, 16 digits or more) becomes a marker string,
+// which is put back as a JsonNumber after JSON.parse. A body without such numbers goes to
+// JSON.parse as it is.
+//
+// The rewrite first looks only at such numbers, wherever they stand, without telling strings
+// apart: the cheap road. A marker put inside a string ends that string with its quote and
+// leaves a backslash outside any string, which JSON.parse always refuses; then the body is
+// rewritten again token by token, strings matched whole, which JSON.parse refuses only if the
+// body itself is not JSON.
 
-// A digit before a point or an exponent, or a run of 16 digits: a number that needs its text.
-// It also matches inside strings ("v1.2"); such bodies just take the exact road.
-const MAYBE_INEXACT = /[0-9][.eE]|[0-9]{16}/;
-// Strings and numbers in the order they stand; a string is matched whole so that digits in it
-// are never taken for a number.
+// A run of 16 digits or more, or digits followed by a point or an exponent (the whole token,
+// checked by NUMBER after the match).
+const INEXACT = /-?[0-9](?:[0-9]{15,}|[0-9]*[.eE][-+0-9.eE]*)/g;
+// Strings and numbers in the order they stand.
 const TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"|-?[0-9][0-9.eE+-]*/g;
 const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
-const SHORT_INTEGER = /^-?[0-9]{1,15}$/;
+const FRACTION_OR_EXPONENT = /[.eE]/;
 // A marker is a string beginning with U+0000 and the index of what it stands for. A string of
 // the body that itself holds U+0000 (written as \u0000, the only way JSON can) is replaced by a
-// marker too, so that no string of the body can pass for one.
+// marker too on the token road, so that no string of the body can pass for one.
 const NUL_ESCAPE = '\\u0000';
 
 type Rewritten = { text: string; raws: string[]; stringMarkers: boolean };
 
-function rewrite(text: string): Rewritten {
+// Whether a number token needs its text kept; malformed ones are left for JSON.parse to refuse.
+function needsText(token: string, at: number, text: string): boolean {
+  // After a backslash the token is part of a broken escape; a marker there could be escaped.
+  if (at > 0 && text.charCodeAt(at - 1) === 92 /* \ */) return false;
+  if (!NUMBER.test(token)) return false;
+  return FRACTION_OR_EXPONENT.test(token) || !Number.isSafeInteger(Number(token));
+}
+
+function rewrite(text: string, pattern: RegExp, withNul: boolean): Rewritten {
   const raws: string[] = [];
-  const withNul = text.includes(NUL_ESCAPE);
+  const parts: string[] = [];
   let stringMarkers = false;
-  const out = text.replace(TOKEN, (token) => {
+  let copied = 0;
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+    const token = match[0];
     if (token.charCodeAt(0) === 34 /* " */) {
-      if (!withNul || !token.includes(NUL_ESCAPE)) return token;
+      if (!withNul || !token.includes(NUL_ESCAPE)) continue;
       stringMarkers = true;
-    } else {
-      // Malformed numbers stay as they are, for JSON.parse to refuse.
-      if (!NUMBER.test(token)) return token;
-      if (SHORT_INTEGER.test(token)) return token;
-      if (!/[.eE]/.test(token) && Number.isSafeInteger(Number(token))) return token;
+    } else if (token.length < 16 && !FRACTION_OR_EXPONENT.test(token)) {
+      continue;
+    } else if (!needsText(token, match.index, text)) {
+      continue;
     }
+    parts.push(text.slice(copied, match.index), `"${NUL_ESCAPE}${raws.length}"`);
     raws.push(token);
-    return `"${NUL_ESCAPE}${raws.length - 1}"`;
-  });
-  return { text: out, raws, stringMarkers };
+    copied = match.index + token.length;
+  }
+  if (raws.length === 0) return { text, raws, stringMarkers };
+  parts.push(text.slice(copied));
+  return { text: parts.join(''), raws, stringMarkers };
 }
 
 function restore(value: JsonValue, raws: readonly string[], keys: boolean): JsonValue {
@@ -107,11 +126,65 @@ function restore(value: JsonValue, raws: readonly string[], keys: boolean): Json
  * twice keeps its last value, as with JSON.parse. Throws SyntaxError on text that is not JSON.
  */
 export function parseJson(text: string): JsonValue {
-  if (!MAYBE_INEXACT.test(text)) return JSON.parse(text) as JsonValue;
-  const rewritten = rewrite(text);
-  const parsed = JSON.parse(rewritten.text) as JsonValue;
-  if (rewritten.raws.length === 0) return parsed;
-  return restore(parsed, rewritten.raws, rewritten.stringMarkers);
+  const withNul = text.includes(NUL_ESCAPE);
+  if (!withNul) {
+    const cheap = rewrite(text, INEXACT, false);
+    if (cheap.raws.length === 0) return JSON.parse(text) as JsonValue;
+    let parsed: JsonValue | undefined;
+    try {
+      parsed = JSON.parse(cheap.text) as JsonValue;
+    } catch {
+      // A marker landed in a string, or the body is not JSON: the token road decides.
+    }
+    if (parsed !== undefined) return restore(parsed, cheap.raws, false);
+  }
+  const exact = rewrite(text, TOKEN, withNul);
+  const parsed = JSON.parse(exact.text) as JsonValue;
+  if (exact.raws.length === 0) return parsed;
+  return restore(parsed, exact.raws, exact.stringMarkers);
+}
+
+/**
+ * A failure of a record's reader that says only that the body must be read again exactly: it
+ * met a plain number beyond 2^53, which only the shortcut of `readJson` lets through.
+ */
+export class InexactNumberError extends Error {
+  constructor() {
+    super('a number beyond 2^53 was read from a double');
+    this.name = 'InexactNumberError';
+  }
+}
+
+// Whether a fraction or an exponent may stand in the text: a point or an "e" after a digit.
+// Native searches for one character each; a regular expression over the whole text costs
+// several times JSON.parse on Hermes. Also true for "v1.2" in a string, which only costs time.
+function mayHoldFractionOrExponent(text: string): boolean {
+  for (const mark of ['.', 'e', 'E']) {
+    for (let at = text.indexOf(mark, 1); at !== -1; at = text.indexOf(mark, at + 1)) {
+      const before = text.charCodeAt(at - 1);
+      if (before >= 48 && before <= 57) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Parses the body and builds a record from it with `read`, which must keep nothing of the
+ * decoded value itself (only what the readers return). The common body, whose numbers are all
+ * integers, goes through JSON.parse alone: an integer within 2^53 is exact as a double, and the
+ * readers refuse a larger one with InexactNumberError, upon which the body is read again
+ * through `parseJson`, which keeps every digit.
+ */
+export function readJson<T>(text: string, read: (value: JsonValue) => T): T {
+  if (!mayHoldFractionOrExponent(text)) {
+    const value = JSON.parse(text) as JsonValue;
+    try {
+      return read(value);
+    } catch (error) {
+      if (!(error instanceof InexactNumberError)) throw error;
+    }
+  }
+  return read(parseJson(text));
 }
 
 /**

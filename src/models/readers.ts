@@ -1,11 +1,18 @@
 import { DecodeError } from './DecodeError';
 import type { Id } from './Id';
 import { isInt64Text, type Int64 } from './Int64';
-import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from './JsonValue';
+import {
+  InexactNumberError,
+  isJsonNumber,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from './JsonValue';
 
 // The shared strict readers every record's fromJson is built on. Each takes the
 // object, the key and the path of the object (for the error), and either returns
-// the typed value or throws DecodeError naming `path.key`.
+// the typed value or throws DecodeError naming `path.key`. The path is joined only
+// for an error: a list of thousands of records would otherwise build it for every key.
 
 export function keyPath(path: string, key: string | number): string {
   if (typeof key === 'number') return `${path}[${key}]`;
@@ -16,16 +23,21 @@ function isAbsent(value: JsonValue | undefined): value is null | undefined {
   return value === undefined || value === null;
 }
 
+const DIGITS = /^-?[0-9]+$/;
+
 // Ids, counters and orders alike: the exact decimal digits of a JSON integer within 64 bits.
-function integerText(value: JsonValue | undefined, path: string): string {
-  // A plain number in a decoded value is always a short integer written as one.
-  if (typeof value === 'number') return String(value);
-  if (isJsonNumber(value)) {
-    if (!/^-?[0-9]+$/.test(value.value)) throw new DecodeError(path, 'integer');
-    if (isInt64Text(value.value)) return value.value;
-    throw new DecodeError(path, 'integer within 64 bits');
+function integerText(value: JsonValue | undefined, path: string, key: string): string {
+  if (typeof value === 'number') {
+    // A plain number is an integer written as one; beyond 2^53 its digits are gone.
+    if (Number.isSafeInteger(value)) return String(value);
+    throw new InexactNumberError();
   }
-  throw new DecodeError(path, 'integer');
+  if (isJsonNumber(value)) {
+    if (!DIGITS.test(value.value)) throw new DecodeError(keyPath(path, key), 'integer');
+    if (isInt64Text(value.value)) return value.value;
+    throw new DecodeError(keyPath(path, key), 'integer within 64 bits');
+  }
+  throw new DecodeError(keyPath(path, key), 'integer');
 }
 
 export function requireObject(value: unknown, path: string): JsonObject {
@@ -34,17 +46,17 @@ export function requireObject(value: unknown, path: string): JsonObject {
 }
 
 export function requiredId(obj: JsonObject, key: string, path: string): Id {
-  return integerText(obj[key], keyPath(path, key)) as Id;
+  return integerText(obj[key], path, key) as Id;
 }
 
 export function optionalId(obj: JsonObject, key: string, path: string): Id | null {
   const value = obj[key];
-  return isAbsent(value) ? null : (integerText(value, keyPath(path, key)) as Id);
+  return isAbsent(value) ? null : (integerText(value, path, key) as Id);
 }
 
 /** A counter or an order. */
 export function requiredInt64(obj: JsonObject, key: string, path: string): Int64 {
-  return integerText(obj[key], keyPath(path, key)) as Int64;
+  return integerText(obj[key], path, key) as Int64;
 }
 
 /** Any JSON number, integer or not, as a float. */
@@ -78,7 +90,9 @@ export function optionalBool(obj: JsonObject, key: string, path: string): boolea
 }
 
 export function requiredObject(obj: JsonObject, key: string, path: string): JsonObject {
-  return requireObject(obj[key], keyPath(path, key));
+  const value = obj[key];
+  if (!isJsonObject(value)) throw new DecodeError(keyPath(path, key), 'object');
+  return value;
 }
 
 /** A required array; each element is read by `read` with its own path. */

@@ -12,7 +12,7 @@ import type { ApiClient } from '../api/ApiClient';
 import type { RootStackParamList } from '../app/routes';
 import { ServicesProvider } from '../app/Services';
 import { appTheme } from '../app/theme';
-import { detailFixture } from '../models/detailFixture';
+import { detailFixture } from './detailFixture';
 import type { PhotoCamera, PickedPhoto } from '../platform/PhotoCamera';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { startScriptedServer, type Handler, type RecordedRequest } from './scriptedServer';

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { appTheme } from '../app/theme';
-import { summaryFixture } from '../models/summaryFixture';
+import { summaryFixture } from './summaryFixture';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,4 +1,4 @@
-import { detailFixture } from '../../models/detailFixture';
+import { detailFixture } from '../../testing/detailFixture';
 import { FieldPhoto } from '../../models/FieldPhoto';
 import { InspectionDetail } from '../../models/InspectionDetail';
 import { parseJson, toJsonText } from '../../models/JsonValue';

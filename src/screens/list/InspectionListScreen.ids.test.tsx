@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ServicesProvider } from '../../app/Services';
-import { jsonTextWith } from '../../models/jsonTextWith';
+import { jsonTextWith } from '../../testing/jsonTextWith';
 import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
 import { fakeUpdatePlatform } from '../../testing/fakeUpdatePlatform';
 import { fakeNavigation, PageProviders, summaryJson } from '../../testing/listTestKit';

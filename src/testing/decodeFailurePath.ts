@@ -1,4 +1,4 @@
-import { DecodeError } from './DecodeError';
+import { DecodeError } from '../models/DecodeError';
 
 // Test helper: runs a read that must fail and returns the path its DecodeError names.
 // A read that succeeds, or fails with any other error, fails the calling test.

@@ -1,0 +1,54 @@
+import { transformAsync } from '@babel/core';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+
+import { miss, misses } from './report';
+
+// `npm run bench:hermes`: the parse bench under Hermes, the engine of the app on the phone.
+// The command-line Hermes from npm takes plain scripts only and knows no classes: esbuild
+// bundles the bench into one ES2015 script, Babel lowers the classes, `hermes -O` runs it.
+// This Hermes is older than the one inside React Native, so its ratios count, not its times.
+
+const root = path.resolve(__dirname, '..');
+const hermes = path.join(root, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+
+export async function hermesBench(): Promise<void> {
+  const bundled = await build({
+    entryPoints: [path.join(__dirname, 'hermes/parseBench.hermes.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2015',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    logLevel: 'silent',
+  });
+  const source = bundled.outputFiles[0]?.text ?? '';
+  const lowered = await transformAsync(source, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    plugins: ['@babel/plugin-transform-classes'],
+  });
+  const dir = mkdtempSync(path.join(tmpdir(), 'hermes-bench-'));
+  try {
+    const script = path.join(dir, 'parseBench.js');
+    writeFileSync(script, lowered?.code ?? '');
+    const run = spawnSync(hermes, ['-O', script], { encoding: 'utf8' });
+    process.stdout.write(run.stdout);
+    if (run.status !== 0) miss('Hermes parse bench', run.stderr.trim().split('\n')[0] ?? 'failed');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  hermesBench()
+    .catch((error: unknown) => miss('Hermes parse bench', String(error)))
+    .finally(() => {
+      if (misses().length > 0) process.exitCode = 1;
+    });
+}
