@@ -55,7 +55,6 @@ describe('completing an inspection in the browser', () => {
 
   it('completes a fully answered inspection and offers its act', async () => {
     const { page, context, origin } = app;
-    const historyAtStart = await page.evaluate(() => history.length);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
     // Everything required is answered on the service, so the form loads it filled in.
     await storeAnswers(origin, DEMO, INSPECTION, {
@@ -98,9 +97,9 @@ describe('completing an inspection in the browser', () => {
     await card(page, VEHICLE).waitFor();
     await page.getByText(DONE_TEXT, { exact: true }).waitFor({ state: 'detached' });
 
-    // The browser's back action does not bring the completion page (nor the form) back.
-    // The app adds no browser history entries, so back leaves the app instead.
-    expect(await page.evaluate(() => history.length)).toBe(historyAtStart);
+    // The browser's back action does not bring the completion page (nor the form) back: the
+    // list is again the entry the app started on, so back leaves the app.
+    expect(new URL(page.url()).pathname).toBe('/');
     await page.goBack();
     await page.waitForLoadState();
     expect(await page.getByText(DONE_TEXT, { exact: true }).count()).toBe(0);

@@ -9,6 +9,7 @@ import { InspectionFormScreen } from '../screens/form/InspectionFormScreen';
 import type { RootStackParamList } from './routes';
 import { SignInGate } from './SignInGate';
 import { appTheme, PAGE_BACKGROUND, PRIMARY } from './theme';
+import { webLinking } from './webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -23,7 +24,11 @@ export function AppRoot() {
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <StatusBar style="dark" />
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Ordalis' }}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={webLinking}
+          documentTitle={{ formatter: () => 'Ordalis' }}
+        >
           <Stack.Navigator
             initialRouteName="gate"
             screenOptions={{

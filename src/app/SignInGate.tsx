@@ -3,6 +3,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { InspectionListScreen } from '../screens/list/InspectionListScreen';
 import { LoginScreen } from '../signin/LoginScreen';
 import { useSession } from './Services';
+import { useLinkedPages, type GateState } from './useLinkedPages';
 import { WaitingPage } from './WaitingPage';
 
 /**
@@ -12,9 +13,10 @@ import { WaitingPage } from './WaitingPage';
 export function SignInGate() {
   const session = useSession();
   const subscribe = useCallback((onChange: () => void) => session.addListener(onChange), [session]);
-  const state = useSyncExternalStore(subscribe, () =>
+  const state = useSyncExternalStore(subscribe, (): GateState =>
     session.isLoading ? 'loading' : session.token === null ? 'signedOut' : 'signedIn',
   );
+  useLinkedPages(state);
   if (state === 'loading') return <WaitingPage />;
   if (state === 'signedOut') return <LoginScreen />;
   return <InspectionListScreen />;

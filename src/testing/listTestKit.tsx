@@ -14,10 +14,14 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Records every action dispatched to the page stack. */
+/** A page stack of the gate alone that records every action dispatched to it. */
 export function fakeNavigation() {
   const dispatched: unknown[] = [];
-  const navigation = { dispatch: (action: unknown) => void dispatched.push(action) };
+  const navigation = {
+    dispatch: (action: unknown) => void dispatched.push(action),
+    getState: () => ({ index: 0, routes: [{ key: 'gate', name: 'gate' }] }),
+    addListener: () => () => undefined,
+  };
   return { dispatched, navigation: navigation as unknown as NavigationProp<RootStackParamList> };
 }
 

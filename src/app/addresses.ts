@@ -1,0 +1,31 @@
+import { isInt64Text } from '../models/Int64';
+import type { RootStackParamList } from './routes';
+
+type InspectionId = RootStackParamList['/detail']['inspectionId'];
+
+// The browser's address of each page: "/" for the gate (waiting, login, list),
+// "/inspection/<id>" for the form, "/inspection/<id>/complete" for the completion page.
+const FORM = /^\/inspection\/([^/]+)\/?$/;
+
+/** The address of the page on top of the stack, by its route. */
+export function addressOf(route: { name: string; params?: object } | undefined): string {
+  const params: Record<string, unknown> = { ...route?.params };
+  if (route?.name === '/detail' && typeof params.inspectionId === 'string') {
+    return `/inspection/${encodeURIComponent(params.inspectionId)}`;
+  }
+  if (route?.name === '/complete' && typeof params.id === 'string') {
+    return `/inspection/${encodeURIComponent(params.id)}/complete`;
+  }
+  return '/';
+}
+
+/**
+ * The inspection whose form an address names, or null. Only the form's address opens a
+ * page: a completion page reached by its address alone would confirm nothing.
+ */
+export function linkedInspectionOf(path: string): InspectionId | null {
+  const match = FORM.exec(path.split(/[?#]/, 1)[0] ?? '');
+  const id = match?.[1];
+  // An id is an int64 written as digits: the same text as the service's id.
+  return id !== undefined && isInt64Text(id) ? (id as InspectionId) : null;
+}
