@@ -84,11 +84,12 @@ const STATUS_LABEL_SQL = `CASE s.status ${Object.entries(STATUS_LABELS)
   .map(([status, label]) => `WHEN '${status}' THEN '${label.replace(/'/g, "''")}'`)
   .join(' ')} END`;
 
-// A long list is written as JSON by SQLite itself: one string instead of an object per row and
-// per nested member, which is most of the cost of a list of thousands.
+// A long list is written as JSON by SQLite itself, and handed over as UTF-8 bytes: no object per
+// row and per nested member, no JavaScript string to encode again, which is most of the cost of
+// a list of thousands.
 function summaryListJson(where: string): string {
   return `${summaryFrom(where)}
-  SELECT COALESCE(json_group_array(json_object(
+  SELECT CAST('{"items":' || COALESCE(json_group_array(json_object(
     'id', s.id, 'status', s.status, 'status_label', ${STATUS_LABEL_SQL},
     'scheduled_date', s.scheduled_date, 'started_at', s.started_at,
     'completed_at', s.completed_at,
@@ -96,7 +97,7 @@ function summaryListJson(where: string): string {
     'template', json_object('id', s.template_id, 'name', s.template_name),
     'unit', json_object('id', s.unit_id, 'brand', s.brand, 'model', s.model, 'vin', s.vin,
       'commercial_name', s.commercial_name),
-    'owner_name', s.owner_name)), '[]')
+    'owner_name', s.owner_name)), '[]') || '}' AS BLOB)
   FROM (SELECT * FROM summary ORDER BY scheduled_date, id) s`;
 }
 
@@ -121,21 +122,21 @@ function toSummary(row: SummaryRow): InspectionSummaryJson {
   };
 }
 
-// The caller's inspections as the JSON text of an InspectionSummaryJson array, ordered by
+// The caller's inspections as the UTF-8 JSON of {"items": [InspectionSummaryJson]}, ordered by
 // scheduled_date, then id.
 export function listSummariesJson(
   db: Db,
   inspectorId: number,
   status: InspectionStatus | null,
-): string {
+): Buffer {
   const json =
     status === null
-      ? db.prepare<[number], string>(summaryListJson('i.inspector_id = ?')).pluck().get(inspectorId)
+      ? db.prepare<[number], Buffer>(summaryListJson('i.inspector_id = ?')).pluck().get(inspectorId)
       : db
-          .prepare<[number, string], string>(summaryListJson('i.inspector_id = ? AND i.status = ?'))
+          .prepare<[number, string], Buffer>(summaryListJson('i.inspector_id = ? AND i.status = ?'))
           .pluck()
           .get(inspectorId, status);
-  return json ?? '[]';
+  return json ?? Buffer.from('{"items":[]}');
 }
 
 // The inspection if it exists and belongs to the inspector; another's is treated as unknown.

@@ -213,6 +213,10 @@ describe('progress', () => {
     const named = [FIELD.mileage, FIELD.fuel, FIELD.vinPhoto, FIELD.damagePhoto];
     expect(before.values.filter((v) => named.some((f) => f === v.field_id))).toEqual([]);
     expect(before.photos).toEqual([]);
+    // Listed once before the changes, so that a list kept from then would show.
+    const first = await api(fresh.origin, 'GET', '/inspections', { token: fresh.token });
+    const firstItems = (first.body as { items: InspectionSummaryJson[] }).items;
+    expect(firstItems.find((item) => item.id === id)?.progress).toEqual(before.progress);
 
     const values = [
       // Spaces count, an empty text does not, and a photo field's text is not looked at.

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { AnswerCache, preferredCoding } from '../answerCache';
 import { HttpError } from '../httpError';
 import { listSummariesJson, loadDetail } from '../inspectionStore';
 import { isInspectionStatus, type InspectionStatus } from '../records';
@@ -17,10 +18,22 @@ function readStatusFilter(query: unknown): InspectionStatus | null {
   return raw;
 }
 
+// Room for the lists of a few dozen inspectors of thousands of inspections each.
+const LIST_CACHE_BYTES = 32 * 1024 * 1024;
+
 export function registerInspectionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const lists = new AnswerCache(ctx.db, LIST_CACHE_BYTES);
   app.get('/inspections', async (request, reply) => {
-    const items = listSummariesJson(ctx.db, request.inspectorId, readStatusFilter(request.query));
-    return reply.type('application/json; charset=utf-8').send(`{"items":${items}}`);
+    const status = readStatusFilter(request.query);
+    const { body, coding } = lists.answer(
+      `${request.inspectorId}:${status ?? ''}`,
+      preferredCoding(request.headers['accept-encoding']),
+      () => listSummariesJson(ctx.db, request.inspectorId, status),
+    );
+    // Sent as it is kept: the compression plugin passes an encoded answer through.
+    reply.header('vary', 'accept-encoding');
+    if (coding !== null) reply.header('content-encoding', coding);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: { id: string } }>('/inspections/:id', async (request) => {
