@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { createActPool } from './actPool';
@@ -22,7 +23,8 @@ import type { ServiceContext } from './serviceContext';
 import { isWebAppRoute, registerWebApp, sendWebAppPage } from './webApp';
 
 const API_PREFIX = '/api/v1';
-const JSON_BODY_LIMIT = 1024 * 1024;
+// How often the server looks for requests past their time; Node's own default is 30 s.
+const TIMEOUT_CHECK_MS = 1000;
 
 function boundOrigin(app: FastifyInstance, config: ServerConfig): string {
   const address = app.server.address() as AddressInfo | null;
@@ -40,7 +42,18 @@ export async function buildServer(
   log: LogLine = (line) => console.log(line),
 ): Promise<FastifyInstance> {
   const { db } = openDatabase(config.dataDir);
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
+  const { limits } = config;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: limits.jsonBodyBytes,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    },
+  });
+  app.server.maxConnections = limits.maxConnections;
   const drain = drainOnClose(app.server);
   const acts = createActPool(config.actThreads);
   app.addHook('preClose', async () => drain());
@@ -82,6 +95,7 @@ export async function buildServer(
       webApp: config.webRoot !== null,
       publicOrigin: ctx.publicOrigin,
     });
+    await app.register(rateLimit, { global: false });
     await app.register(multipart, {
       limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 8 },
     });

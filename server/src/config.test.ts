@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { ConfigError, DEFAULT_DATA_DIR, loadConfig } from './config';
+import { ConfigError, DEFAULT_DATA_DIR, DEFAULT_LIMITS, loadConfig } from './config';
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
@@ -18,6 +18,46 @@ describe('loadConfig', () => {
       compressActs: true,
     });
     expect(DEFAULT_DATA_DIR).toBe(path.resolve(__dirname, '..', 'data'));
+    expect(config.limits).toEqual({
+      requestTimeoutMs: 120_000,
+      headersTimeoutMs: 20_000,
+      maxConnections: 512,
+      jsonBodyBytes: 1024 * 1024,
+      loginBodyBytes: 16 * 1024,
+      photosPerInspection: 50,
+      photoBytesPerInspection: 100 * 1024 * 1024,
+      loginAttemptsPerAccount: 10,
+      loginAttemptsPerAddress: 50,
+      loginWindowMs: 300_000,
+    });
+    expect(config.limits).toEqual(DEFAULT_LIMITS);
+  });
+
+  it('reads every limit from the environment', () => {
+    const config = loadConfig({
+      ORDALIS_REQUEST_TIMEOUT_SECONDS: '30',
+      ORDALIS_HEADERS_TIMEOUT_SECONDS: '5',
+      ORDALIS_MAX_CONNECTIONS: '64',
+      ORDALIS_BODY_LIMIT_BYTES: '65536',
+      ORDALIS_LOGIN_BODY_LIMIT_BYTES: '2048',
+      ORDALIS_PHOTOS_PER_INSPECTION: '7',
+      ORDALIS_PHOTO_BYTES_PER_INSPECTION: '1000000',
+      ORDALIS_LOGIN_ATTEMPTS_PER_ACCOUNT: '3',
+      ORDALIS_LOGIN_ATTEMPTS_PER_ADDRESS: '9',
+      ORDALIS_LOGIN_WINDOW_SECONDS: '60',
+    });
+    expect(config.limits).toEqual({
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 5_000,
+      maxConnections: 64,
+      jsonBodyBytes: 65536,
+      loginBodyBytes: 2048,
+      photosPerInspection: 7,
+      photoBytesPerInspection: 1_000_000,
+      loginAttemptsPerAccount: 3,
+      loginAttemptsPerAddress: 9,
+      loginWindowMs: 60_000,
+    });
   });
 
   it('reads every setting from the environment', () => {
@@ -70,6 +110,14 @@ describe('loadConfig', () => {
     ['an APK address that is not absolute', { ORDALIS_APK_URL: '/files/apk/x.apk' }],
     ['an unclear flag', { ORDALIS_QUIET: 'maybe' }],
     ['an unknown time zone', { ORDALIS_TIME_ZONE: 'Mars/Olympus' }],
+    ['a request timeout of none', { ORDALIS_REQUEST_TIMEOUT_SECONDS: '0' }],
+    [
+      'a headers timeout longer than the request timeout',
+      { ORDALIS_REQUEST_TIMEOUT_SECONDS: '10', ORDALIS_HEADERS_TIMEOUT_SECONDS: '20' },
+    ],
+    ['a connection limit of none', { ORDALIS_MAX_CONNECTIONS: '0' }],
+    ['a photo count with a fraction', { ORDALIS_PHOTOS_PER_INSPECTION: '2.5' }],
+    ['a login window that is not a number', { ORDALIS_LOGIN_WINDOW_SECONDS: 'hour' }],
   ])('refuses %s', (_case, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -14,6 +14,39 @@ export interface AppVersionSettings {
   apkUrl: string | null;
 }
 
+// What one client may cost the service; see server/README.md for each.
+export interface ServiceLimits {
+  // Time to receive a whole request, headers and body.
+  requestTimeoutMs: number;
+  // Time to receive a request's headers, counted from its first byte.
+  headersTimeoutMs: number;
+  // Open connections at once; the service drops any connection beyond them.
+  maxConnections: number;
+  // Largest JSON body (values, completion) and largest login body.
+  jsonBodyBytes: number;
+  loginBodyBytes: number;
+  // Photos one inspection may hold, and the bytes uploaded for them.
+  photosPerInspection: number;
+  photoBytesPerInspection: number;
+  // Sign-in attempts in one window, per account (e-mail) and per client address.
+  loginAttemptsPerAccount: number;
+  loginAttemptsPerAddress: number;
+  loginWindowMs: number;
+}
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 20_000,
+  maxConnections: 512,
+  jsonBodyBytes: 1024 * 1024,
+  loginBodyBytes: 16 * 1024,
+  photosPerInspection: 50,
+  photoBytesPerInspection: 100 * 1024 * 1024,
+  loginAttemptsPerAccount: 10,
+  loginAttemptsPerAddress: 50,
+  loginWindowMs: 5 * 60_000,
+};
+
 export interface ServerConfig {
   dataDir: string;
   host: string;
@@ -34,6 +67,7 @@ export interface ServerConfig {
   photoLimits: PhotoLimits;
   // Worker threads that draw acts at the same time.
   actThreads: number;
+  limits: ServiceLimits;
   // Milliseconds since the epoch; replaceable so that tests can move time on.
   now: () => number;
 }
@@ -89,6 +123,52 @@ function origin(env: Env, key: string): string | null {
   return url.origin;
 }
 
+const SECOND = 1000;
+const DAY_SECONDS = 24 * 3600;
+const GIB = 1024 * 1024 * 1024;
+
+function loadLimits(env: Env): ServiceLimits {
+  const d = DEFAULT_LIMITS;
+  const seconds = (key: string, fallback: number, min: number, max: number) =>
+    integer(env, key, fallback / SECOND, min, max) * SECOND;
+  return {
+    requestTimeoutMs: seconds('ORDALIS_REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs, 1, 3600),
+    headersTimeoutMs: seconds('ORDALIS_HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs, 1, 600),
+    maxConnections: integer(env, 'ORDALIS_MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    jsonBodyBytes: integer(env, 'ORDALIS_BODY_LIMIT_BYTES', d.jsonBodyBytes, 1024, GIB),
+    loginBodyBytes: integer(env, 'ORDALIS_LOGIN_BODY_LIMIT_BYTES', d.loginBodyBytes, 1024, GIB),
+    photosPerInspection: integer(
+      env,
+      'ORDALIS_PHOTOS_PER_INSPECTION',
+      d.photosPerInspection,
+      1,
+      1_000_000,
+    ),
+    photoBytesPerInspection: integer(
+      env,
+      'ORDALIS_PHOTO_BYTES_PER_INSPECTION',
+      d.photoBytesPerInspection,
+      1,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    loginAttemptsPerAccount: integer(
+      env,
+      'ORDALIS_LOGIN_ATTEMPTS_PER_ACCOUNT',
+      d.loginAttemptsPerAccount,
+      1,
+      1_000_000,
+    ),
+    loginAttemptsPerAddress: integer(
+      env,
+      'ORDALIS_LOGIN_ATTEMPTS_PER_ADDRESS',
+      d.loginAttemptsPerAddress,
+      1,
+      1_000_000,
+    ),
+    loginWindowMs: seconds('ORDALIS_LOGIN_WINDOW_SECONDS', d.loginWindowMs, 1, DAY_SECONDS),
+  };
+}
+
 export function loadConfig(
   env: Env = process.env,
   overrides: Partial<ServerConfig> = {},
@@ -142,9 +222,15 @@ export function loadConfig(
       ),
     },
     actThreads: integer(env, 'ORDALIS_ACT_THREADS', 2, 1, 64),
+    limits: loadLimits(env),
     now: Date.now,
   };
   const config = { ...base, ...overrides };
+  if (config.limits.headersTimeoutMs > config.limits.requestTimeoutMs) {
+    throw new ConfigError(
+      'ORDALIS_HEADERS_TIMEOUT_SECONDS must not be longer than ORDALIS_REQUEST_TIMEOUT_SECONDS',
+    );
+  }
   try {
     new Intl.DateTimeFormat('ru-RU', { timeZone: config.timeZone });
   } catch {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DEFAULT_LIMITS, type ServiceLimits } from '../config';
 import { api, DEMO, SECOND, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
@@ -114,5 +115,75 @@ describe('POST /login', () => {
     });
     expect(answer.status).toBe(415);
     expect(answer.body).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('sign-in throttling', () => {
+  let throttled: TestServer | undefined;
+  afterEach(async () => {
+    await throttled?.dispose();
+    throttled = undefined;
+  });
+
+  async function serviceWith(limits: Partial<ServiceLimits>): Promise<TestServer> {
+    throttled = await startTestServer({ limits: { ...DEFAULT_LIMITS, ...limits } });
+    return throttled;
+  }
+  const login = (origin: string, credentials: { email: string; password: string }) =>
+    api(origin, 'POST', '/login', { json: credentials });
+  const wrong = { email: DEMO.email, password: 'wrong' };
+
+  it('answers 429 per account, also to its owner, until the window has passed', async () => {
+    const { origin } = await serviceWith({ loginAttemptsPerAccount: 3, loginWindowMs: 1500 });
+    for (let i = 0; i < 3; i += 1) expect((await login(origin, wrong)).status).toBe(401);
+    const refused = await api(origin, 'POST', '/login', {
+      json: { email: DEMO.email.toUpperCase(), password: 'wrong' },
+    });
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ error: expect.any(String) });
+    const response = await fetch(`${origin}/api/v1/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(DEMO),
+    });
+    expect(response.status).toBe(429);
+    expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Another account from the same address is not held back by this one.
+    expect((await login(origin, SECOND)).status).toBe(200);
+
+    await new Promise((resolve) => setTimeout(resolve, 1600));
+    expect((await login(origin, DEMO)).status).toBe(200);
+  });
+
+  it('answers 429 per client address whatever account it tries', async () => {
+    const { origin } = await serviceWith({ loginAttemptsPerAddress: 3 });
+    for (const email of ['a@x.ru', 'b@x.ru', 'c@x.ru']) {
+      expect((await login(origin, { email, password: 'x' })).status).toBe(401);
+    }
+    expect((await login(origin, { email: 'd@x.ru', password: 'x' })).status).toBe(429);
+    expect((await login(origin, DEMO)).status).toBe(429);
+  });
+
+  it('counts only failed attempts', async () => {
+    const { origin } = await serviceWith({
+      loginAttemptsPerAccount: 2,
+      loginAttemptsPerAddress: 2,
+    });
+    for (let i = 0; i < 5; i += 1) expect((await login(origin, DEMO)).status).toBe(200);
+    expect((await login(origin, wrong)).status).toBe(401);
+    expect((await login(origin, DEMO)).status).toBe(200);
+  });
+
+  it('does not count a body it refuses as malformed', async () => {
+    const { origin } = await serviceWith({
+      loginAttemptsPerAccount: 1,
+      loginAttemptsPerAddress: 1,
+    });
+    for (let i = 0; i < 3; i += 1) {
+      expect((await api(origin, 'POST', '/login', { json: { email: DEMO.email } })).status).toBe(
+        400,
+      );
+    }
+    expect((await login(origin, DEMO)).status).toBe(200);
   });
 });

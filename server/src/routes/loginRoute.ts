@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../httpError';
 import { decoyHash, verifyPassword } from '../passwords';
 import type { UserJson } from '../records';
@@ -44,13 +44,60 @@ function readCredentials(body: unknown): { email: string; password: string } {
   return { email: email.trim(), password };
 }
 
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+// Counts one attempt; a refusal names when the window ends.
+async function countAttempt(
+  limiter: Limiter,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  const state = await limiter(request);
+  if (!state.isAllowed && state.isExceeded) {
+    reply.header('retry-after', String(state.ttlInSeconds));
+    throw new HttpError(429, `too many sign-in attempts, retry in ${state.ttlInSeconds} s`);
+  }
+}
+
+/**
+ * Sign-in attempts are counted per client address and per account (the e-mail as typed, in any
+ * case) within a fixed window, before the password is hashed; beyond either limit the answer is
+ * 429 until the window ends. A successful sign-in is given back, so only failures use the limits,
+ * and the right password works again for its owner once the window has passed.
+ */
+function loginThrottle(app: FastifyInstance, ctx: ServiceContext) {
+  const { limits } = ctx.config;
+  const perAddress = app.createRateLimit({
+    max: limits.loginAttemptsPerAddress,
+    timeWindow: limits.loginWindowMs,
+    keyGenerator: (request) => `address:${request.ip}`,
+  });
+  const perAccount = app.createRateLimit({
+    max: limits.loginAttemptsPerAccount,
+    timeWindow: limits.loginWindowMs,
+    keyGenerator: (request) => `account:${readCredentials(request.body).email.toLowerCase()}`,
+  });
+  return {
+    count: async (request: FastifyRequest, reply: FastifyReply) => {
+      await countAttempt(perAddress, request, reply);
+      await countAttempt(perAccount, request, reply);
+    },
+    giveBack: async (request: FastifyRequest) => {
+      await perAddress(request, { refund: true });
+      await perAccount(request, { refund: true });
+    },
+  };
+}
+
 export function registerLoginRoute(app: FastifyInstance, ctx: ServiceContext): void {
   const findUser = ctx.db.prepare(
     `SELECT u.*, o.name AS organization_name FROM users u
      LEFT JOIN organizations o ON o.id = u.organization_id WHERE u.email = ?`,
   );
-  app.post('/login', async (request) => {
+  const throttle = loginThrottle(app, ctx);
+  app.post('/login', { bodyLimit: ctx.config.limits.loginBodyBytes }, async (request, reply) => {
     const { email, password } = readCredentials(request.body);
+    await throttle.count(request, reply);
     const user = findUser.get(email) as UserRow | undefined;
     // An unknown e-mail costs the same hash as a wrong password.
     const stored = user
@@ -58,6 +105,7 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServiceContext): v
       : await decoyHash();
     const matches = await verifyPassword(password, stored);
     if (!user || !matches) throw new HttpError(401, 'wrong e-mail or password');
+    await throttle.giveBack(request);
     const token = issueToken(ctx.db, user.id, ctx.config.now(), ctx.config.tokenTtlSeconds);
     return { token, expires_in: ctx.config.tokenTtlSeconds, user: toUserJson(user) };
   });

@@ -1,0 +1,106 @@
+import { DEFAULT_LIMITS, type ServiceLimits } from './config';
+import { idleConnection, sendSlowly } from './testing/rawHttp';
+import { api, DEMO, signIn, startTestServer, type TestServer } from './testing/testServer';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.dispose();
+  server = undefined;
+});
+
+async function serviceWith(limits: Partial<ServiceLimits>): Promise<TestServer> {
+  server = await startTestServer({ limits: { ...DEFAULT_LIMITS, ...limits } });
+  return server;
+}
+
+function loginHead(contentLength: number): string {
+  return (
+    'POST /api/v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+    `Content-Length: ${contentLength}\r\n\r\n`
+  );
+}
+
+describe('time limits', () => {
+  it('cuts a body sent a byte at a time at the request timeout', async () => {
+    const { origin } = await serviceWith({ requestTimeoutMs: 1000, headersTimeoutMs: 1000 });
+    const body = JSON.stringify(DEMO);
+    const outcome = await sendSlowly(origin, loginHead(body.length), body, 150);
+    expect(outcome.response).toMatch(/^HTTP\/1\.1 408 /);
+    // The service still answers others.
+    expect(await signIn(origin)).toEqual(expect.any(String));
+  });
+
+  it('cuts headers sent a byte at a time at the headers timeout', async () => {
+    const { origin } = await serviceWith({ requestTimeoutMs: 5000, headersTimeoutMs: 1000 });
+    const outcome = await sendSlowly(
+      origin,
+      'GET /api/v1/app/version HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      'X-Padding: ' + 'a'.repeat(200),
+      150,
+    );
+    expect(outcome.response).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('cuts a PATCH body left unfinished, and nothing of it is stored', async () => {
+    const { origin } = await serviceWith({ requestTimeoutMs: 1000, headersTimeoutMs: 1000 });
+    const token = await signIn(origin);
+    const body = JSON.stringify({ values: [{ field_id: 1, value_text: 'x'.repeat(1000) }] });
+    const outcome = await sendSlowly(
+      origin,
+      `PATCH /api/v1/inspections/1/values HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 100)}`,
+      body.slice(100),
+      150,
+    );
+    expect(outcome.response).toMatch(/^HTTP\/1\.1 408 /);
+    const detail = await api(origin, 'GET', '/inspections/1', { token });
+    const values = (detail.body as { values: { value_text: string }[] }).values;
+    expect(values.some((v) => v.value_text.startsWith('xxxx'))).toBe(false);
+  });
+});
+
+describe('body limits', () => {
+  it('refuses a login body over its limit from its length alone, before it arrives', async () => {
+    // With the default two-minute timeout, only the body limit can answer this in the test's time.
+    const { origin } = await serviceWith({});
+    const outcome = await sendSlowly(origin, loginHead(1024 * 1024) + '{"email":', '', 1000);
+    expect(outcome.response).toMatch(/^HTTP\/1\.1 413 /);
+    expect(outcome.response).toContain('"error"');
+  });
+
+  it('refuses a whole login body over its limit with 413 and takes one under it', async () => {
+    const { origin } = await serviceWith({ loginBodyBytes: 2048 });
+    const padded = { ...DEMO, padding: 'x'.repeat(3000) };
+    const over = await api(origin, 'POST', '/login', { json: padded });
+    expect(over.status).toBe(413);
+    expect(over.body).toEqual({ error: expect.any(String) });
+    expect((await api(origin, 'POST', '/login', { json: DEMO })).status).toBe(200);
+  });
+
+  it('keeps the larger limit for the values of an inspection', async () => {
+    const { origin } = await serviceWith({ loginBodyBytes: 2048 });
+    const token = await signIn(origin);
+    const values = [{ field_id: 1, value_text: 'x'.repeat(5000), comment: '' }];
+    const answer = await api(origin, 'PATCH', '/inspections/1/values', { token, json: { values } });
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('the connection limit', () => {
+  it('drops connections beyond the limit and serves again once one closes', async () => {
+    const { origin } = await serviceWith({ maxConnections: 2 });
+    const first = await idleConnection(origin);
+    const second = await idleConnection(origin);
+    const third = await idleConnection(origin);
+    third.socket.write('GET /api/v1/app/version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    expect(await third.closed).toBe('');
+    first.socket.destroy();
+    await first.closed;
+    const answer = await fetch(`${origin}/api/v1/app/version`, {
+      headers: { connection: 'close' },
+    });
+    expect(answer.status).toBe(401);
+    second.socket.destroy();
+  });
+});

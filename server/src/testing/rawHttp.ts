@@ -1,0 +1,62 @@
+import net from 'node:net';
+
+export interface RawOutcome {
+  // Everything the service sent before it closed the connection.
+  response: string;
+}
+
+function connect(origin: string): net.Socket {
+  const url = new URL(origin);
+  return net.connect(Number(url.port), url.hostname);
+}
+
+/**
+ * Writes `head` at once, then `trickle` one byte every `intervalMs`, and resolves with what
+ * came back once the service closes the connection. Stops writing when the connection ends.
+ */
+export function sendSlowly(
+  origin: string,
+  head: string,
+  trickle: string,
+  intervalMs: number,
+): Promise<RawOutcome> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(origin);
+    const chunks: Buffer[] = [];
+    let sent = 0;
+    let timer: NodeJS.Timeout | undefined;
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
+    });
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ response: Buffer.concat(chunks).toString('latin1') });
+    });
+    socket.on('connect', () => {
+      socket.write(head);
+      timer = setInterval(() => {
+        if (socket.destroyed || socket.writableEnded) return;
+        if (sent < trickle.length) socket.write(trickle[sent] ?? '');
+        sent += 1;
+      }, intervalMs);
+    });
+  });
+}
+
+/** An open connection that has sent nothing; `closed` settles when the service drops it. */
+export function idleConnection(
+  origin: string,
+): Promise<{ socket: net.Socket; closed: Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(origin);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const closed = new Promise<string>((done) =>
+      socket.on('close', () => done(Buffer.concat(chunks).toString('latin1'))),
+    );
+    socket.on('error', () => undefined);
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
