@@ -94,6 +94,10 @@ const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE photos ADD COLUMN normalised INTEGER NOT NULL DEFAULT 0;
   `,
+  // The size of the file as it was uploaded, for the per-inspection limit; 0 for older photos.
+  `
+  ALTER TABLE photos ADD COLUMN upload_bytes INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export interface DataPaths {

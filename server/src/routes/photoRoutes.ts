@@ -46,11 +46,38 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   }
 }
 
+/**
+ * An inspection holds at most so many photos, and so many bytes uploaded for them. Checked before
+ * the body is read (a full inspection reads nothing), before the picture is decoded, and again in
+ * the transaction that stores it, so that uploads side by side cannot pass the limits together.
+ */
+function assertRoomForPhoto(ctx: ServiceContext, inspectionId: number, bytes: number): void {
+  const { photosPerInspection, photoBytesPerInspection } = ctx.config.limits;
+  const used = ctx.db
+    .prepare<[number], { count: number; bytes: number }>(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(upload_bytes), 0) AS bytes
+       FROM photos WHERE inspection_id = ?`,
+    )
+    .get(inspectionId) ?? { count: 0, bytes: 0 };
+  if (used.count >= photosPerInspection) {
+    throw new HttpError(413, `an inspection holds at most ${photosPerInspection} photos`);
+  }
+  if (used.bytes + bytes > photoBytesPerInspection || used.bytes >= photoBytesPerInspection) {
+    throw new HttpError(
+      413,
+      `the photos of an inspection may take at most ${photoBytesPerInspection} bytes`,
+    );
+  }
+}
+
 export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Params: { id: string } }>('/inspections/:id/photos', async (request, reply) => {
     // Checked before the body is read: an upload to someone else's inspection is never stored.
-    assertEditable(ctx.completing, requireInspection(ctx, request.inspectorId, request.params.id));
+    const target = requireInspection(ctx, request.inspectorId, request.params.id);
+    assertEditable(ctx.completing, target);
+    assertRoomForPhoto(ctx, target.id, 0);
     const upload = await readUpload(request);
+    assertRoomForPhoto(ctx, target.id, upload.bytes.length);
     let image: NormalisedPhoto;
     try {
       // Only what decodes whole is kept, and only as re-encoded: never the bytes as sent.
@@ -73,13 +100,15 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): 
             `field ${upload.fieldId} is not a photo field of this inspection`,
           );
         }
+        assertRoomForPhoto(ctx, inspection.id, upload.bytes.length);
         const now = ctx.nowIso();
         const result = ctx.db
           .prepare(
-            `INSERT INTO photos (inspection_id, field_id, file_name, created_at, normalised)
-             VALUES (?, ?, ?, ?, 1)`,
+            `INSERT INTO photos
+               (inspection_id, field_id, file_name, created_at, normalised, upload_bytes)
+             VALUES (?, ?, ?, ?, 1, ?)`,
           )
-          .run(inspection.id, upload.fieldId, name, now);
+          .run(inspection.id, upload.fieldId, name, now, upload.bytes.length);
         markStarted(ctx.db, inspection, now);
         return {
           id: Number(result.lastInsertRowid),
