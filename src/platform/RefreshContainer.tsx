@@ -1,5 +1,6 @@
 import { RefreshControl } from 'react-native';
 
+import type { RefreshContainer as RefreshContainerContract } from './contracts';
 import type { RefreshContainerProps } from './RefreshContainerProps';
 
 /**
@@ -7,6 +8,9 @@ import type { RefreshContainerProps } from './RefreshContainerProps';
  * takes a downward drag whenever the scroll view cannot scroll up (at its top, and always for
  * content shorter than the view).
  */
-export function RefreshContainer({ color, ...rest }: RefreshContainerProps) {
+export const RefreshContainer = function RefreshContainer({
+  color,
+  ...rest
+}: RefreshContainerProps) {
   return <RefreshControl colors={[color]} tintColor={color} {...rest} />;
-}
+} satisfies RefreshContainerContract;

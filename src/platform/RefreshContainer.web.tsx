@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import type { RefreshContainer as RefreshContainerContract } from './contracts';
 import type { RefreshContainerProps } from './RefreshContainerProps';
 
 // React Native Web's RefreshControl is a plain view. This one follows Android's
@@ -18,7 +19,7 @@ function scrollerOf(container: View | null): HTMLElement | null {
   return first instanceof HTMLElement ? first : null;
 }
 
-export function RefreshContainer({
+export const RefreshContainer = function RefreshContainer({
   refreshing,
   onRefresh,
   color,
@@ -107,7 +108,7 @@ export function RefreshContainer({
       )}
     </View>
   );
-}
+} satisfies RefreshContainerContract;
 
 const styles = StyleSheet.create({
   spinner: {

@@ -1,8 +1,37 @@
+import type { ReactNode } from 'react';
+import type { ViewStyle } from 'react-native';
 import type { TextInputProps } from 'react-native-paper';
 
-// The shape each native adapter and its `.web.ts` twin share; both end with `satisfies`
-// their contract, and `npm run typecheck` compiles the app once per platform, so a twin
-// that drifts fails on its own side.
+import type { RefreshContainerProps } from './RefreshContainerProps';
+
+// The shape each native adapter and its `.web.ts` twin share. Both end with `satisfies`
+// their contract, and `npm run typecheck` compiles the app once as Metro resolves it for
+// Android and once as it resolves it for the browser (`tsconfig.browser.json`), so a twin that
+// drifts fails on its own side. (PhotoCamera and KeyValueStore are contracts of their own.)
+
+/** The app's cache directory as a file:// URI, or null where there is none. */
+export type ReadCacheDirectory = () => Promise<string | null>;
+
+/** The running build's number as text, or null when unknown. */
+export type ReadInstalledBuildNumber = () => Promise<string | null>;
+
+/** Hands a downloaded package file to the system installer. */
+export type OpenPackageInstaller = (fileUri: string) => Promise<void>;
+
+/** A plain GET of an absolute URL into a file. */
+export type DownloadToFile = (url: string, fileUri: string) => Promise<void>;
+
+/** Hands an address to the system; neither awaited nor reported. */
+export type OpenUrl = (url: string) => void;
+
+/** Offers a plain text to the share sheet; neither awaited nor reported. */
+export type ShareText = (text: string) => void;
+
+/** The shadow of a raised surface. */
+export type RaisedStyle = (elevationDp: number, browserShadow: string) => ViewStyle;
+
+/** The pull-to-refresh container of a list. */
+export type RefreshContainer = (props: RefreshContainerProps) => ReactNode;
 
 /** What an e-mail field adds to Paper's text input to get the e-mail keyboard. */
 export type EmailKeyboard = Pick<TextInputProps, 'keyboardType' | 'render'>;

@@ -21,7 +21,7 @@ const QUALITY = 0.8;
 // Cache: the picker leaves its copy in cache/ImagePicker and the manipulator its output in
 // cache/ImageManipulator; Android empties an app's cache only when storage runs low, so
 // both are deleted here once the bytes are in memory, whatever happens.
-export const deviceCamera: PhotoCamera = {
+export const deviceCamera = {
   async takePhoto() {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     // A refusal, also a lasting one, is a cancel: no message.
@@ -46,7 +46,7 @@ export const deviceCamera: PhotoCamera = {
       deleteQuietly(asset.uri);
     }
   },
-};
+} satisfies PhotoCamera;
 
 function deleteQuietly(uri: string): void {
   try {

@@ -11,7 +11,7 @@ const REENCODABLE = new Set(['image/jpeg', 'image/png', 'image/webp']);
 // Browser: the picker opens a file chooser (<input type=file accept=image/* capture=environment>);
 // phones offer the rear camera, desktops a file. It hands back a blob: URL and the file's name.
 // A picture wider than 1600 px is scaled on a canvas, keeping its format.
-export const deviceCamera: PhotoCamera = {
+export const deviceCamera = {
   async takePhoto() {
     const result = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
@@ -34,7 +34,7 @@ export const deviceCamera: PhotoCamera = {
       if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
     }
   },
-};
+} satisfies PhotoCamera;
 
 async function scaled(uri: string, width: number, type: string): Promise<Blob> {
   const image = new Image();

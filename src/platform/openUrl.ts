@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
+import type { OpenUrl } from './contracts';
 
 /** Hands an address to the system's handler; neither awaited nor reported. */
-export function openUrl(url: string): void {
+export const openUrl = function openUrl(url: string): void {
   Linking.openURL(url).catch(() => undefined);
-}
+} satisfies OpenUrl;

@@ -1,2 +1,6 @@
+import type { OpenPackageInstaller } from './contracts';
+
 /** A browser installs no packages. */
-export async function openPackageInstaller(_fileUri: string): Promise<void> {}
+export const openPackageInstaller = async function openPackageInstaller(
+  _fileUri: string,
+): Promise<void> {} satisfies OpenPackageInstaller;

@@ -1,4 +1,5 @@
 import { File } from 'expo-file-system';
+import type { DownloadToFile } from './contracts';
 
 // One download at a time: they share the part file below.
 let queue: Promise<unknown> = Promise.resolve();
@@ -12,11 +13,11 @@ let queue: Promise<unknown> = Promise.resolve();
  * to "<file>.part" first and is moved over the file only when complete (a rename in one
  * directory); on any failure the part is deleted and the file keeps what it held before.
  */
-export function downloadToFile(url: string, fileUri: string): Promise<void> {
+export const downloadToFile = function downloadToFile(url: string, fileUri: string): Promise<void> {
   const run = queue.then(() => downloadThroughPart(url, fileUri));
   queue = run.catch(() => undefined);
   return run;
-}
+} satisfies DownloadToFile;
 
 async function downloadThroughPart(url: string, fileUri: string): Promise<void> {
   const part = new File(`${fileUri}.part`);

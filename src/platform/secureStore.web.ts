@@ -69,7 +69,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export const secureStore: KeyValueStore = {
+export const secureStore = {
   async getItem(key) {
     const stored = localStorage.getItem(PREFIX + key);
     if (stored === null) return null;
@@ -106,4 +106,4 @@ export const secureStore: KeyValueStore = {
     }
     for (const name of ours) localStorage.removeItem(name);
   },
-};
+} satisfies KeyValueStore;
