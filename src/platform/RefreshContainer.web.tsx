@@ -52,6 +52,12 @@ export const RefreshContainer = function RefreshContainer({
     return () => element.removeEventListener('click', swallow, true);
   }, []);
 
+  // The click of a mouse pull comes right after its release; a touch pull has none, and a
+  // later click (a key press on a card) is a click again.
+  const endPull = () =>
+    setTimeout(() => {
+      pulled.current = false;
+    }, 0);
   const moved = (event: GestureResponderEvent) => ({
     dx: event.nativeEvent.pageX - origin.current.x,
     dy: event.nativeEvent.pageY - origin.current.y,
@@ -80,9 +86,13 @@ export const RefreshContainer = function RefreshContainer({
       setPull(Math.max(0, Math.min(moved(event).dy, MAX_PULL))),
     onResponderRelease: (event: GestureResponderEvent) => {
       setPull(0);
+      endPull();
       if (moved(event).dy >= TRIGGER) onRefresh();
     },
-    onResponderTerminate: () => setPull(0),
+    onResponderTerminate: () => {
+      setPull(0);
+      endPull();
+    },
     onResponderTerminationRequest: () => false,
   };
 
