@@ -2,59 +2,38 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../src/api/ApiClient';
 import { ServicesProvider, type Services } from '../src/app/Services';
-import { idOf } from '../src/models/Id';
-import { InspectionSummary } from '../src/models/InspectionSummary';
-import { InspectionUnit } from '../src/models/InspectionUnit';
-import { int64Of } from '../src/models/Int64';
-import { Progress } from '../src/models/Progress';
-import { TemplateRef } from '../src/models/TemplateRef';
+import type { InspectionSummary } from '../src/models/InspectionSummary';
+import { readJson } from '../src/models/JsonValue';
+import { readInspectionList } from '../src/models/readInspectionList';
 import { MemoryKeyValueStore } from '../src/platform/MemoryKeyValueStore';
 import { InspectionListScreen } from '../src/screens/list/InspectionListScreen';
 import { PageProviders } from '../src/testing/listTestKit';
 import { SessionState } from '../src/signin/SessionState';
 import { UpdatePlatformProvider } from '../src/update/UpdatePlatformContext';
-import { failOnMisses, report } from './report';
+import { ITEMS, listText } from './parseCases';
+import { failOnMisses, note, report } from './report';
+import { timeInterleavedAsync } from './timing';
 
 // The list builds a card only when it comes into view, so 5,000 summaries should cost
-// about what 50 cost. Timed from the first render until the cards are on screen, with
-// a client whose answer is ready at once (only the page's own work counts). Then a
-// phone-sized viewport and card sizes are reported to the list, as the layout would,
-// until it stops mounting cards: that count is what stays mounted at the top.
+// about what 50 cost, reading the answer included. Timed from the first render until the
+// cards are on screen, the two sizes interleaved, with a client whose answer text is ready at
+// once (the reading and the page's own work count, the network does not). Then a phone-sized
+// viewport and card sizes are reported to the list, as the layout would, until it stops
+// mounting cards: that count is what stays mounted at the top.
 
-const WARM_UPS = 3;
-const RUNS = 9;
 const VIEWPORT = { width: 390, height: 844 };
 const CARD_HEIGHT = 192;
 const GAP = 12;
 const MARGIN = 16;
 
-function summaries(count: number): InspectionSummary[] {
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      new InspectionSummary(
-        idOf(100000 + i),
-        ['assigned', 'in_progress', 'completed'][i % 3] ?? 'assigned',
-        ['Назначена', 'В работе', 'Завершена'][i % 3] ?? 'Назначена',
-        `2024-06-${String((i % 28) + 1).padStart(2, '0')}`,
-        new Progress(int64Of(i % 40), int64Of(40)),
-        new TemplateRef(idOf(1 + (i % 12)), `ТО-${1 + (i % 12)}`),
-        new InspectionUnit(
-          idOf(5000 + i),
-          'КАМАЗ',
-          '65115',
-          `XTC65115${String(i).padStart(9, '0')}`,
-        ),
-      ),
-  );
-}
-
-class ReadyClient extends ApiClient {
-  constructor(private readonly list: InspectionSummary[]) {
+// The service's answer as text: the page's first frame includes reading every record of it,
+// exactly as ApiClient reads it, but no network.
+class TextClient extends ApiClient {
+  constructor(private readonly text: string) {
     super({ store: new MemoryKeyValueStore() });
   }
   override async getInspections(): Promise<InspectionSummary[]> {
-    return this.list;
+    return readJson(this.text, readInspectionList);
   }
   override async getAppVersion(): Promise<never> {
     throw new Error('no update in the benchmark');
@@ -102,13 +81,13 @@ async function settleLayout(count: number): Promise<void> {
   }
 }
 
-async function renderList(list: InspectionSummary[], withLayout: boolean) {
+async function renderList(text: string, count: number, withLayout: boolean) {
   const store = new MemoryKeyValueStore({ token: 'bench' });
   const services: Services = {
     store,
     serverOrigin: 'http://127.0.0.1',
-    createApiClient: () => new ReadyClient(list),
-    createSession: () => new SessionState({ store, apiClient: new ReadyClient(list) }),
+    createApiClient: () => new TextClient(text),
+    createSession: () => new SessionState({ store, apiClient: new TextClient(text) }),
   };
   const started = performance.now();
   const page = render(
@@ -120,43 +99,47 @@ async function renderList(list: InspectionSummary[], withLayout: boolean) {
       </UpdatePlatformProvider>
     </ServicesProvider>,
   );
-  // The answer is ready: one flush puts the cards on screen.
+  // The answer is ready: one flush reads it and puts the cards on screen.
   await act(async () => {});
   const ms = performance.now() - started;
   const firstCards = mountedCards();
   if (firstCards === 0) throw new Error('no card on screen after the load');
-  if (withLayout) await settleLayout(list.length);
+  if (withLayout) await settleLayout(count);
   const cards = mountedCards();
   page.unmount();
   return { ms, firstCards, cards };
 }
 
-async function measure(count: number) {
-  const list = summaries(count);
-  for (let i = 0; i < WARM_UPS; i++) await renderList(list, false);
-  const times = [];
-  for (let i = 0; i < RUNS; i++) times.push((await renderList(list, false)).ms);
-  times.sort((a, b) => a - b);
-  const { firstCards, cards } = await renderList(list, true);
-  return { ms: times[Math.floor(RUNS / 2)] ?? NaN, firstCards, cards };
-}
-
-it('list render: 5,000 summaries against 50', async () => {
-  const small = await measure(50);
-  const large = await measure(5000);
-  const row = (label: string, m: typeof small) =>
-    `  ${label} ${m.ms.toFixed(1).padStart(7)} ms, ${m.firstCards} cards at first, ` +
-    `${m.cards} InspectionCard mounted after layout`;
-  const lines = [
-    `list render (median of ${RUNS}, from render until cards are on screen)`,
-    row('   50 summaries:', small),
-    row('5,000 summaries:', large),
-    `  time ratio ${(large.ms / small.ms).toFixed(2)} (target ≤ 1.5); ` +
-      `cards ratio ${(large.cards / small.cards).toFixed(2)} (target ≤ 2.5)`,
-  ];
-  process.stdout.write(`${lines.join('\n')}\n`);
-  report('list first frame, 5,000 / 50 summaries', large.ms / small.ms, { atMost: 1.5, unit: '×' });
-  report('list cards mounted, 5,000 / 50 summaries', large.cards / small.cards, {
+it('list first frame: 5,000 summaries read and shown against 50', async () => {
+  const small = listText(false, 50);
+  const large = listText(false, ITEMS);
+  const t = await timeInterleavedAsync(
+    {
+      small: () => renderList(small, 50, false),
+      large: () => renderList(large, ITEMS, false),
+      read: async () => readJson(large, readInspectionList),
+    },
+    { warmUps: 3, rounds: 9 },
+  );
+  const smallCards = await renderList(small, 50, true);
+  const largeCards = await renderList(large, ITEMS, true);
+  note('first frame, 50 summaries read and shown', t.small.median, ' ms');
+  note(
+    `first frame, ${ITEMS} summaries (${(large.length / 1e6).toFixed(1)} MB) read and shown`,
+    t.large.median,
+    ' ms',
+  );
+  note(`reading the ${ITEMS} summaries alone`, t.read.median, ' ms');
+  note('cards on screen at first (5,000)', largeCards.firstCards);
+  note('cards mounted after layout, 50 / 5,000', smallCards.cards);
+  note('cards mounted after layout, 5,000', largeCards.cards);
+  // Reading 1.8 MB may cost up to one first frame of its own; the cards beyond the screen
+  // may cost nothing.
+  report('list first frame incl. reading, 5,000 / 50 summaries', t.large.median / t.small.median, {
+    atMost: 2,
+    unit: '×',
+  });
+  report('list cards mounted, 5,000 / 50 summaries', largeCards.cards / smallCards.cards, {
     atMost: 2.5,
     unit: '×',
   });

@@ -48,10 +48,10 @@ function summary(i: number): object {
  * The list's JSON text. With `largeIds` every id lies beyond 2^53 (19 digits, as time-ordered
  * ids do), which takes the parser's exact road.
  */
-export function listText(largeIds = false): string {
+export function listText(largeIds = false, count = ITEMS): string {
   const text = JSON.stringify({
-    items: Array.from({ length: ITEMS }, (_, i) => summary(i)),
-    total: ITEMS,
+    items: Array.from({ length: count }, (_, i) => summary(i)),
+    total: count,
   });
   return largeIds
     ? text.replace(
