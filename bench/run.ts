@@ -1,3 +1,4 @@
+import { bundleBench } from './bundleBench';
 import { componentBenches } from './componentBenches';
 import { hermesBench } from './hermesBench';
 import { parseBench } from './parseBench';
@@ -10,6 +11,7 @@ const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'parse', run: parseBench },
   { name: 'parse under Hermes', run: hermesBench },
   { name: 'components', run: componentBenches },
+  { name: 'bundle', run: bundleBench },
 ];
 
 async function main(): Promise<void> {
