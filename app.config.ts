@@ -39,6 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         microphonePermission: false,
         photosPermission: false,
+        // Reaches iOS only: Android's camera prompt is the system's text with the app's name.
         cameraPermission: 'Ordalis снимает фотографии для акта инспекции.',
       },
     ],
