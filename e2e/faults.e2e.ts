@@ -7,7 +7,9 @@ import {
   chip,
   commentOf,
   completeButton,
+  drawJpeg,
   eventually,
+  fieldEditor,
   isChipSelected,
   isValuesPath,
   openInspection,
@@ -64,11 +66,14 @@ describe('faults of the service, seen in the browser', () => {
     await page.getByLabel('Сохранение').waitFor({ state: 'detached' });
     expect(await plate.inputValue()).toBe('К555КК 55');
     expect((await storedInspection(origin, DEMO, inspection)).answers.has(PLATE)).toBe(false);
+    const unsavedMark = page.getByLabel('Изменения не сохранены', { exact: true });
+    await unsavedMark.waitFor();
 
     const saved = answerTo(page, 'PATCH', isValues);
     await commentOf(page, 'Государственный номер').fill('После сбоя');
     const next = await saved;
     expect(next.status()).toBe(200);
+    await unsavedMark.waitFor({ state: 'detached' });
     expect(next.request().postDataJSON()).toEqual({
       values: expect.arrayContaining([
         { field_id: PLATE, value_text: 'К555КК 55', comment: 'После сбоя' },
@@ -143,5 +148,45 @@ describe('faults of the service, seen in the browser', () => {
       ]),
     );
     expect((await storedInspection(origin, DEMO, inspection)).status).toBe('in_progress');
+  });
+
+  it('keeps a photo whose upload failed as not sent, and sends it by a tap once the service is back', async () => {
+    const { page, origin } = app;
+    const inspection = 3;
+    const isUpload = (url: string) =>
+      new URL(url).pathname === `/api/v1/inspections/${inspection}/photos`;
+    const uploads = (url: URL) => isUpload(url.href);
+    await page.route(uploads, serviceFault);
+    await signIn(page, DEMO);
+    await openInspection(page, 'LADA Largus');
+    const before = (await storedInspection(origin, DEMO, inspection)).photos.length;
+    const strip = fieldEditor(page, 'Фото повреждений');
+    const picture = await drawJpeg(page, 800, 600);
+
+    const failed = answerTo(page, 'POST', isUpload);
+    const chooser = page.waitForEvent('filechooser');
+    await strip.getByRole('button', { name: 'Добавить фото', exact: true }).click();
+    await (await chooser).setFiles({ name: 'damage.jpg', mimeType: 'image/jpeg', buffer: picture });
+    expect((await failed).status()).toBe(500);
+    const tile = strip.getByRole('button', { name: 'Фото не отправлено', exact: true });
+    await tile.waitFor();
+    // The picture is shown from the browser's memory, not from the service.
+    const local = tile.locator('img');
+    expect((await local.getAttribute('src'))?.startsWith('blob:')).toBe(true);
+    await eventually(async () =>
+      expect(await local.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0),
+    );
+    expect((await storedInspection(origin, DEMO, inspection)).photos).toHaveLength(before);
+
+    await page.unroute(uploads);
+    const sent = answerTo(page, 'POST', isUpload);
+    await tile.click();
+    expect((await sent).status()).toBe(201);
+    await tile.waitFor({ state: 'detached' });
+    const thumbnail = strip.locator('img');
+    await thumbnail.waitFor();
+    expect((await thumbnail.getAttribute('src'))?.startsWith(`${origin}/files/photos/`)).toBe(true);
+    const stored = await storedInspection(origin, DEMO, inspection);
+    expect(stored.photos).toHaveLength(before + 1);
   });
 });

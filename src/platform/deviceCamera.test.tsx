@@ -170,11 +170,17 @@ describe('deviceCamera.takePhoto', () => {
     expect(mockReads).toEqual([]);
   });
 
-  it("deletes the picker's copy and the encoded file once the bytes are read", async () => {
+  it("deletes the picker's copy at once, and the encoded file when the photo is discarded", async () => {
     const picked = `${CACHE}/ImagePicker/a.jpg`;
     camera(picked, 4032);
-    await expect(deviceCamera.takePhoto()).resolves.toMatchObject({ bytes: ENCODED_BYTES });
-    expect(mockDeleted.sort()).toEqual([ENCODED, picked].sort());
+    const photo = await deviceCamera.takePhoto();
+    expect(photo).toMatchObject({ bytes: ENCODED_BYTES, uri: ENCODED });
+    // The encoded file shows the picture while it waits to be sent.
+    expect(mockDeleted).toEqual([picked]);
+    if (photo) await deviceCamera.discard(photo);
+    expect(mockDeleted).toEqual([picked, ENCODED]);
+    // A second discard finds nothing and is no failure.
+    if (photo) await expect(deviceCamera.discard(photo)).resolves.toBeUndefined();
   });
 
   it.each<[string, () => void]>([

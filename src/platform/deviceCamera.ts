@@ -19,8 +19,9 @@ const QUALITY = 0.8;
 // upright pixels and no EXIF, so a portrait photo arrives standing.
 //
 // Cache: the picker leaves its copy in cache/ImagePicker and the manipulator its output in
-// cache/ImageManipulator; Android empties an app's cache only when storage runs low, so
-// both are deleted here once the bytes are in memory, whatever happens.
+// cache/ImageManipulator; Android empties an app's cache only when storage runs low. The
+// picker's copy is deleted here once encoded, whatever happens; the encoded file shows the
+// picture while it waits to be sent and is deleted by `discard` (or here, when unreadable).
 export const deviceCamera = {
   async takePhoto() {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
@@ -38,13 +39,18 @@ export const deviceCamera = {
       const uri = await encodedCopy(asset.uri, targetWidth(asset.width));
       try {
         const bytes = await new File(uri).bytes();
-        return { bytes, fileName: pickedFileName(asset.uri) };
-      } finally {
+        return { bytes, fileName: pickedFileName(asset.uri), uri };
+      } catch (error) {
         deleteQuietly(uri);
+        throw error;
       }
     } finally {
       deleteQuietly(asset.uri);
     }
+  },
+
+  async discard(photo) {
+    deleteQuietly(photo.uri);
   },
 } satisfies PhotoCamera;
 

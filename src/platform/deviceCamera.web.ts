@@ -29,10 +29,16 @@ export const deviceCamera = {
           ? await scaled(asset.uri, width, type)
           : await (await fetch(asset.uri)).blob();
       const bytes = new Uint8Array(await blob.arrayBuffer());
-      return { bytes, fileName: pickedFileName(asset.uri, asset.fileName) };
+      // The tile of a photo not sent yet shows it from memory; nothing goes to disk.
+      const uri = URL.createObjectURL(blob);
+      return { bytes, fileName: pickedFileName(asset.uri, asset.fileName), uri };
     } finally {
       if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
     }
+  },
+
+  async discard(photo) {
+    if (photo.uri.startsWith('blob:')) URL.revokeObjectURL(photo.uri);
   },
 } satisfies PhotoCamera;
 

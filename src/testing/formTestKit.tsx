@@ -3,7 +3,7 @@
 // service that sends it.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, cleanup, render } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -32,9 +32,13 @@ function ListStandIn() {
   return <Text>Список инспекций</Text>;
 }
 
-/** A camera whose next answers the test queues: a photo, null (cancelled) or an error. */
+/**
+ * A camera whose next answers the test queues: a photo, null (cancelled) or an error. It
+ * records the photos discarded, in order.
+ */
 export class FakeCamera implements PhotoCamera {
   readonly queue: (PickedPhoto | null | Error)[] = [];
+  readonly discarded: PickedPhoto[] = [];
   calls = 0;
   async takePhoto(): Promise<PickedPhoto | null> {
     this.calls += 1;
@@ -42,6 +46,18 @@ export class FakeCamera implements PhotoCamera {
     if (next instanceof Error) throw next;
     return next;
   }
+  async discard(photo: PickedPhoto): Promise<void> {
+    this.discarded.push(photo);
+  }
+}
+
+/** A picture as the camera hands it over, `n` telling pictures apart. */
+export function pickedPhoto(n: number): PickedPhoto {
+  return {
+    bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n]),
+    fileName: `IMG_${n}.jpg`,
+    uri: `file:///cache/ImageManipulator/${n}.jpg`,
+  };
 }
 
 /** App-state changes the test sends by hand. */
@@ -182,6 +198,12 @@ export function formServicePerFile(makeDetail = () => detailJson()): FormService
   };
   beforeAll(async () => {
     server = await startScriptedServer((r) => service.reply(r));
+  });
+  // The page is closed inside the test, so that what it sends on leaving (the leave-save, a
+  // last try of photos not sent) reaches this test's service, not the next test's.
+  afterEach(async () => {
+    cleanup();
+    await flush();
   });
   afterAll(() => server?.close());
   beforeEach(() => {

@@ -49,6 +49,9 @@ async function renderEditor(
           onChanged={(id, value, comment) => void changes.push([id, value, comment])}
           onAddPhoto={(id) => void added.push(id)}
           onDeletePhoto={(id, photoId) => void deleted.push([id, photoId])}
+          notSent={[]}
+          onRetryPhoto={() => undefined}
+          onDropPhoto={() => undefined}
         />
       </PaperProvider>
     </SafeAreaProvider>,

@@ -7,6 +7,7 @@ import type { FieldPhoto } from '../../models/FieldPhoto';
 import type { Id } from '../../models/Id';
 import type { TemplateField } from '../../models/TemplateField';
 import { FieldPhotos } from './FieldPhotos';
+import type { NotSentPhoto } from './formReducer';
 import { formatNominal } from './formatNominal';
 import { SelectInput } from './SelectInput';
 import { StatusSelector } from './StatusSelector';
@@ -19,11 +20,16 @@ type Props = {
   valueText: string;
   comment: string;
   photos: readonly FieldPhoto[];
+  /** The field's pictures whose upload failed, shown after its photos. */
+  notSent: readonly NotSentPhoto[];
   serverOrigin: string;
   /** The page's handlers, the same for every field; the editor adds its field id. */
   onChanged: FieldChanged;
   onAddPhoto: (fieldId: Id) => void;
   onDeletePhoto: (fieldId: Id, photoId: Id) => void;
+  /** By the not-sent picture's key, which is unique on the page. */
+  onRetryPhoto: (key: string) => void;
+  onDropPhoto: (key: string) => void;
 };
 
 /** One checklist field: its label, the input its type asks for, and a comment line. */
@@ -32,10 +38,13 @@ export const FieldEditor = memo(function FieldEditor({
   valueText,
   comment,
   photos,
+  notSent,
   serverOrigin,
   onChanged,
   onAddPhoto,
   onDeletePhoto,
+  onRetryPhoto,
+  onDropPhoto,
 }: Props) {
   const id = field.id;
   const changeValue = useCallback((text: string) => onChanged(id, text, null), [id, onChanged]);
@@ -96,9 +105,12 @@ export const FieldEditor = memo(function FieldEditor({
         return (
           <FieldPhotos
             photos={photos}
+            notSent={notSent}
             serverOrigin={serverOrigin}
             onAddPhoto={addPhoto}
             onDeletePhoto={deletePhoto}
+            onRetryPhoto={onRetryPhoto}
+            onDropPhoto={onDropPhoto}
           />
         );
       case 'select':

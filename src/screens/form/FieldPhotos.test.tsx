@@ -27,7 +27,11 @@ const server = formServicePerFile(() =>
   }),
 );
 
-const jpeg = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), fileName: 'IMG_1.jpg' };
+const jpeg = {
+  bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+  fileName: 'IMG_1.jpg',
+  uri: 'file:///cache/IMG_1.jpg',
+};
 // The native image view gets its sources as a list; each tile has exactly one.
 const sources = () =>
   screen.queryAllByTestId('photo-image').map((image) => {
@@ -90,7 +94,11 @@ describe('adding a photo', () => {
     server.others = () => ({ json: { id: next, field_id: 0, url: `/media/photos/${next++}.jpg` } });
     server.detail.template.fields[1]!.required = true;
     const camera = new FakeCamera();
-    camera.queue.push(jpeg, { bytes: new Uint8Array([9]), fileName: 'plate.png' });
+    camera.queue.push(jpeg, {
+      bytes: new Uint8Array([9]),
+      fileName: 'plate.png',
+      uri: 'file:///cache/plate.png',
+    });
     await openForm(camera);
     expect(screen.getByText('Обязательно: 1 / 2')).toBeOnTheScreen();
     fireEvent.press(screen.getAllByLabelText('Добавить фото')[0]!);

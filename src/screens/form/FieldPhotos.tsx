@@ -6,21 +6,32 @@ import { joinServicePath } from '../../api/joinServicePath';
 import { SECONDARY_GREY } from '../../app/theme';
 import type { FieldPhoto } from '../../models/FieldPhoto';
 import type { Id } from '../../models/Id';
+import type { NotSentPhoto } from './formReducer';
+import { NotSentTile } from './NotSentTile';
 import { PhotoTile } from './PhotoTile';
 
 type Props = {
   photos: readonly FieldPhoto[];
+  notSent: readonly NotSentPhoto[];
   serverOrigin: string;
   onAddPhoto: () => void;
   onDeletePhoto: (photoId: Id) => void;
+  onRetryPhoto: (key: string) => void;
+  onDropPhoto: (key: string) => void;
 };
 
-/** The photo strip of a "photo" field: thumbnails in order, then the tile that adds one. */
+/**
+ * The photo strip of a "photo" field: thumbnails in order, then the pictures not sent yet in
+ * the order taken, then the tile that adds one.
+ */
 export const FieldPhotos = memo(function FieldPhotos({
   photos,
+  notSent,
   serverOrigin,
   onAddPhoto,
   onDeletePhoto,
+  onRetryPhoto,
+  onDropPhoto,
 }: Props) {
   return (
     <ScrollView
@@ -35,6 +46,14 @@ export const FieldPhotos = memo(function FieldPhotos({
           key={`${index}:${photo.id}`}
           address={joinServicePath(serverOrigin, photo.url)}
           onDelete={() => onDeletePhoto(photo.id)}
+        />
+      ))}
+      {notSent.map((photo) => (
+        <NotSentTile
+          key={photo.key}
+          uri={photo.uri}
+          onRetry={() => onRetryPhoto(photo.key)}
+          onDrop={() => onDropPhoto(photo.key)}
         />
       ))}
       <Pressable

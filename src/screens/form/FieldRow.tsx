@@ -3,9 +3,11 @@ import { memo, useCallback, useSyncExternalStore } from 'react';
 import type { FieldPhoto } from '../../models/FieldPhoto';
 import type { TemplateField } from '../../models/TemplateField';
 import { FieldEditor, type FieldChanged } from './FieldEditor';
+import type { NotSentPhoto } from './formReducer';
 import type { FormStore } from './FormStore';
 
 const NO_PHOTOS: readonly FieldPhoto[] = [];
+const NONE_WAITING: readonly NotSentPhoto[] = [];
 
 type Props = {
   store: FormStore;
@@ -14,6 +16,8 @@ type Props = {
   onChanged: FieldChanged;
   onAddPhoto: (fieldId: TemplateField['id']) => void;
   onDeletePhoto: (fieldId: TemplateField['id'], photoId: FieldPhoto['id']) => void;
+  onRetryPhoto: (key: string) => void;
+  onDropPhoto: (key: string) => void;
 };
 
 /**
@@ -31,12 +35,17 @@ export const FieldRow = memo(function FieldRow({ store, field, ...handlers }: Pr
     store.subscribe,
     useCallback(() => store.getState().photos.get(id) ?? NO_PHOTOS, [store, id]),
   );
+  const notSent = useSyncExternalStore(
+    store.subscribe,
+    useCallback(() => store.getState().notSent.get(id) ?? NONE_WAITING, [store, id]),
+  );
   return (
     <FieldEditor
       field={field}
       valueText={value?.value_text ?? ''}
       comment={value?.comment ?? ''}
       photos={photos}
+      notSent={notSent}
       {...handlers}
     />
   );

@@ -24,6 +24,8 @@ type Props = {
   onChanged: FieldChanged;
   onAddPhoto: FieldRowProps['onAddPhoto'];
   onDeletePhoto: FieldRowProps['onDeletePhoto'];
+  onRetryPhoto: FieldRowProps['onRetryPhoto'];
+  onDropPhoto: FieldRowProps['onDropPhoto'];
 };
 type FieldRowProps = ComponentProps<typeof FieldRow>;
 
@@ -36,6 +38,8 @@ export const FormList = memo(function FormList({
   onChanged,
   onAddPhoto,
   onDeletePhoto,
+  onRetryPhoto,
+  onDropPhoto,
 }: Props) {
   const header = useMemo(() => <FormHeader unit={unit} />, [unit]);
   // Rows are fixed once loaded and look up their own answers: a change redraws no cell here.
@@ -51,9 +55,11 @@ export const FormList = memo(function FormList({
           onChanged={onChanged}
           onAddPhoto={onAddPhoto}
           onDeletePhoto={onDeletePhoto}
+          onRetryPhoto={onRetryPhoto}
+          onDropPhoto={onDropPhoto}
         />
       ),
-    [onAddPhoto, onChanged, onDeletePhoto, serverOrigin, store],
+    [onAddPhoto, onChanged, onDeletePhoto, onDropPhoto, onRetryPhoto, serverOrigin, store],
   );
   return (
     <FlatList

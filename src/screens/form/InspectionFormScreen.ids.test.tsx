@@ -40,7 +40,11 @@ it.each([
       server.requests.filter((r) => r.method === method);
     try {
       const camera = new FakeCamera();
-      camera.queue.push({ bytes: new Uint8Array([1]), fileName: 'a.jpg' });
+      camera.queue.push({
+        bytes: new Uint8Array([1]),
+        fileName: 'a.jpg',
+        uri: 'file:///cache/a.jpg',
+      });
       const { navigation } = renderPageStack(
         { name: '/detail', params: { inspectionId: idOf(n) } },
         { origin: server.origin, camera },

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { appTheme } from '../../app/theme';
 import { idOf } from '../../models/Id';
 import type { Handler, RecordedRequest } from '../../testing/scriptedServer';
 import { COMPLETE_FAILED } from './InspectionFormScreen';
@@ -238,6 +240,53 @@ describe('saving', () => {
       { field_id: 1, value_text: '', comment: '' },
       { field_id: 2, value_text: '9', comment: 'левое переднее' },
     ]);
+  });
+});
+
+describe('the unsaved mark', () => {
+  const mark = () => screen.queryByLabelText('Изменения не сохранены');
+
+  it.each<[string, Handler]>([
+    ['an error status', () => ({ status: 500, json: {} })],
+    ['an expired sign-in (401)', () => ({ status: 401, json: {} })],
+    ['a broken connection', () => 'reset'],
+  ])('shows after %s, stays while the next save runs, goes when it succeeds', async (_, fail) => {
+    await openForm();
+    expect(mark()).toBeNull();
+    server.others = fail;
+    fireEvent.changeText(screen.getByLabelText('Давление в шине'), '9');
+    advance(1000);
+    await until(() => mark() !== null);
+    // In the title bar, in the theme's error colour; the indicator stopped; no message.
+    await until(() => screen.queryByLabelText('Сохранение') === null);
+    const icon = screen.getByRole('image', { name: 'Изменения не сохранены' });
+    type Node = typeof icon;
+    const colours = icon
+      .findAll((node: Node) => typeof node.type === 'string')
+      .map((node: Node) => StyleSheet.flatten(node.props.style)?.color);
+    expect(colours).toContain(appTheme.colors.error);
+    expect(screen.queryByText(COMPLETE_FAILED)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    let release: (() => void) | undefined;
+    server.others = () => new Promise((resolve) => (release = () => resolve({ status: 204 })));
+    fireEvent.changeText(screen.getByLabelText('Давление в шине'), '9.1');
+    advance(1000);
+    await until(() => release !== undefined);
+    expect(screen.getByLabelText('Сохранение')).toBeOnTheScreen();
+    expect(mark()).not.toBeNull();
+    release?.();
+    await until(() => mark() === null);
+    expect(screen.queryByLabelText('Сохранение')).toBeNull();
+  });
+
+  it('does not show after saves that succeed', async () => {
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Давление в шине'), '9');
+    advance(1000);
+    await until(() => sent('PATCH').length === 1);
+    await until(() => screen.queryByLabelText('Сохранение') === null);
+    expect(mark()).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Snackbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Icon, Snackbar, useTheme } from 'react-native-paper';
 
 import type { ScreenProps } from '../../app/routes';
 import { useServices } from '../../app/Services';
@@ -16,7 +16,8 @@ type Props = ScreenProps<'/detail'>;
 export function InspectionFormScreen({ navigation, route }: Props) {
   const { serverOrigin } = useServices();
   const form = useInspectionForm(route.params.inspectionId, navigation);
-  const { detail, rows, loading, completing, saving, failureShown } = form.state;
+  const { detail, rows, loading, completing, saving, unsaved, failureShown } = form.state;
+  const { colors } = useTheme();
 
   if (loading) {
     return (
@@ -39,6 +40,17 @@ export function InspectionFormScreen({ navigation, route }: Props) {
             accessibilityLabel="Сохранение"
           />
         )}
+        {unsaved && (
+          // No message and no dialog: the mark stays until a save or the completion succeeds.
+          <View
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Изменения не сохранены"
+            style={styles.unsaved}
+          >
+            <Icon source="cloud-alert" size={22} color={colors.error} />
+          </View>
+        )}
       </Appbar.Header>
       {detail && (
         <>
@@ -52,6 +64,8 @@ export function InspectionFormScreen({ navigation, route }: Props) {
               onChanged={form.onChanged}
               onAddPhoto={form.onAddPhoto}
               onDeletePhoto={form.onDeletePhoto}
+              onRetryPhoto={form.onRetryPhoto}
+              onDropPhoto={form.onDropPhoto}
             />
             <Snackbar visible={failureShown} onDismiss={form.dismissFailure} duration={4000}>
               {COMPLETE_FAILED}
@@ -68,4 +82,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   saving: { marginRight: 16 },
+  unsaved: { marginRight: 16 },
 });

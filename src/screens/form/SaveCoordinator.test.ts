@@ -184,3 +184,45 @@ describe('SaveCoordinator', () => {
     expect(saving).toEqual([true]);
   });
 });
+
+describe('SaveCoordinator, answers not on the service', () => {
+  it('tells of a failed save, stays told while the next runs, and clears on its success', async () => {
+    const { coordinator, change } = setUp();
+    const unsaved: boolean[] = [];
+    coordinator.attach(
+      () => undefined,
+      (u) => unsaved.push(u),
+    );
+    autoReply = { status: 401 };
+    change(1, 'a');
+    jest.advanceTimersByTime(1000);
+    await until(() => unsaved.length === 1);
+    expect(unsaved).toEqual([true]);
+
+    autoReply = null;
+    change(1, 'ab');
+    jest.advanceTimersByTime(1000);
+    await until(() => replies.length === 1);
+    expect(unsaved).toEqual([true]);
+    replies[0]?.({ status: 204 });
+    await until(() => unsaved.length === 2);
+    expect(unsaved).toEqual([true, false]);
+  });
+
+  it('clears after a completion, and tells a listener attached later of an earlier failure', async () => {
+    const { coordinator, change } = setUp();
+    autoReply = { status: 500 };
+    change(1, 'a');
+    jest.advanceTimersByTime(1000);
+    await until(() => server.requests.length === 1);
+    await settle();
+    const unsaved: boolean[] = [];
+    coordinator.attach(
+      () => undefined,
+      (u) => unsaved.push(u),
+    );
+    expect(unsaved).toEqual([true]);
+    coordinator.completed();
+    expect(unsaved).toEqual([true, false]);
+  });
+});

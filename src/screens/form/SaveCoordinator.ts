@@ -18,6 +18,7 @@ export class SaveCoordinator {
   readonly debouncer: Debouncer;
   private readonly send: () => Promise<void>;
   private onSavingChange: (saving: boolean) => void;
+  private onUnsavedChange: (unsaved: boolean) => void = noop;
   private inFlight: Promise<void> | null = null;
   private waiting: Promise<void> | null = null;
   private lastFailed = false;
@@ -32,10 +33,16 @@ export class SaveCoordinator {
     this.debouncer = new Debouncer(options.delayMs ?? 1000);
   }
 
-  /** Tells `listener` when saving starts and when it ends. */
-  attach(listener: (saving: boolean) => void): void {
+  /**
+   * Tells `listener` when saving starts and when it ends, and `unsaved` when the answers
+   * stop or start being all on the service: from a failed save until a save succeeds (a
+   * save running meanwhile changes nothing) or the completion has carried them.
+   */
+  attach(listener: (saving: boolean) => void, unsaved: (unsaved: boolean) => void = noop): void {
     this.onSavingChange = listener;
+    this.onUnsavedChange = unsaved;
     if (this.saving) listener(true);
+    if (this.lastFailed) unsaved(true);
   }
 
   /** An answer or comment changed. */
@@ -75,6 +82,7 @@ export class SaveCoordinator {
   /** The page is gone: send what is unsent, and touch nothing on screen afterwards. */
   leave(): void {
     this.onSavingChange = noop;
+    this.onUnsavedChange = noop;
     this.left = true;
     this.flush();
   }
@@ -82,7 +90,7 @@ export class SaveCoordinator {
   /** A completion carried the whole map: nothing is left to save, now or later. */
   completed(): void {
     this.finished = true;
-    this.lastFailed = false;
+    this.setFailed(false);
     this.debouncer.cancel();
   }
 
@@ -101,11 +109,12 @@ export class SaveCoordinator {
     const run: Promise<void> = sending
       .then(
         () => {
-          this.lastFailed = false;
+          this.setFailed(false);
         },
         () => {
-          // Ignored: the answers stay in the map and go with the next save or the completion.
-          this.lastFailed = true;
+          // No message: the answers stay in the map and go with the next save or the
+          // completion, and the page marks them as not saved.
+          this.setFailed(true);
           // Once the page is gone no change will bring a next save, so the map gets one more
           // try after the delay (unless a save waiting in line already carries it).
           if (this.left && !this.waiting && !this.retriedAfterLeaving) {
@@ -124,6 +133,12 @@ export class SaveCoordinator {
 
   private settle(): void {
     if (!this.inFlight && !this.waiting) this.setSaving(false);
+  }
+
+  private setFailed(failed: boolean): void {
+    if (this.lastFailed === failed) return;
+    this.lastFailed = failed;
+    this.onUnsavedChange(failed);
   }
 
   private setSaving(saving: boolean): void {

@@ -8,6 +8,16 @@ import { buildValueMap } from './valueMap';
 type FieldId = FieldValue['field_id'];
 type PhotoId = FieldPhoto['id'];
 
+/** A picture whose upload failed, shown from the device until it is sent or dropped. */
+export type NotSentPhoto = {
+  /** Tells the pictures of the page apart; the service has given it no id. */
+  readonly key: string;
+  readonly uri: string;
+  /** An upload of it is running: a tap does not start another. */
+  readonly sending: boolean;
+};
+export type NotSentMap = ReadonlyMap<FieldId, readonly NotSentPhoto[]>;
+
 /** Everything the form page shows; changed only by `formReducer`. */
 export type FormState = {
   /** Null until the inspection has loaded (and for good when the load failed). */
@@ -19,7 +29,12 @@ export type FormState = {
    * the same object has nothing new to show.
    */
   readonly values: ReadonlyMap<FieldId, FieldValue>;
+  /** Photos on the service; only these count as answers. */
   readonly photos: PhotoMap;
+  /** Pictures not on the service yet, per field in the order taken. */
+  readonly notSent: NotSentMap;
+  /** The last save failed: the answers on screen are not all on the service. */
+  readonly unsaved: boolean;
   /** The list's headings and fields in order; fixed once loaded (answers are looked up). */
   readonly rows: readonly FormRow[];
   readonly completing: boolean;
@@ -33,7 +48,13 @@ export type FormEvent =
   | { type: 'changed'; fieldId: FieldId; value: string | null; comment: string | null }
   | { type: 'photoAdded'; fieldId: FieldId; photo: FieldPhoto }
   | { type: 'photoDeleted'; fieldId: FieldId; photoId: PhotoId }
+  | { type: 'photoNotSent'; fieldId: FieldId; photo: NotSentPhoto }
+  | { type: 'notSentSending'; fieldId: FieldId; key: string; sending: boolean }
+  /** A picture that had not been sent is on the service now, as `photo`. */
+  | { type: 'notSentUploaded'; fieldId: FieldId; key: string; photo: FieldPhoto }
+  | { type: 'notSentDropped'; fieldId: FieldId; key: string }
   | { type: 'savingChanged'; saving: boolean }
+  | { type: 'unsavedChanged'; unsaved: boolean }
   | { type: 'completeStarted' }
   /** `shown`: the request failed (a refusal with "ok" not true shows nothing). */
   | { type: 'completeEnded'; shown: boolean }
@@ -44,6 +65,8 @@ export const initialFormState: FormState = {
   loading: true,
   values: new Map(),
   photos: new Map(),
+  notSent: new Map(),
+  unsaved: false,
   rows: [],
   completing: false,
   saving: false,
@@ -84,6 +107,28 @@ export function formReducer(state: FormState, event: FormEvent): FormState {
       const photos = withPhotoRemoved(state.photos, event.fieldId, event.photoId);
       return photos === state.photos ? state : { ...state, photos };
     }
+    case 'photoNotSent':
+      return {
+        ...state,
+        notSent: withList(state.notSent, event.fieldId, (list) => [...list, event.photo]),
+      };
+    case 'notSentSending':
+      return {
+        ...state,
+        notSent: withList(state.notSent, event.fieldId, (list) =>
+          list.map((p) => (p.key === event.key ? { ...p, sending: event.sending } : p)),
+        ),
+      };
+    case 'notSentUploaded':
+      return {
+        ...state,
+        photos: withPhotoAdded(state.photos, event.fieldId, event.photo),
+        notSent: withoutNotSent(state.notSent, event.fieldId, event.key),
+      };
+    case 'notSentDropped':
+      return { ...state, notSent: withoutNotSent(state.notSent, event.fieldId, event.key) };
+    case 'unsavedChanged':
+      return state.unsaved === event.unsaved ? state : { ...state, unsaved: event.unsaved };
     case 'savingChanged':
       return state.saving === event.saving ? state : { ...state, saving: event.saving };
     case 'completeStarted':
@@ -93,6 +138,23 @@ export function formReducer(state: FormState, event: FormEvent): FormState {
     case 'failureDismissed':
       return state.failureShown ? { ...state, failureShown: false } : state;
   }
+}
+
+/** A new map with a new list for the one field, so that only its strip redraws. */
+function withList(
+  map: NotSentMap,
+  fieldId: FieldId,
+  change: (list: readonly NotSentPhoto[]) => readonly NotSentPhoto[],
+): NotSentMap {
+  const next = new Map(map);
+  const list = change(map.get(fieldId) ?? []);
+  if (list.length === 0) next.delete(fieldId);
+  else next.set(fieldId, list);
+  return next;
+}
+
+function withoutNotSent(map: NotSentMap, fieldId: FieldId, key: string): NotSentMap {
+  return withList(map, fieldId, (list) => list.filter((p) => p.key !== key));
 }
 
 /** The entries a save or the completion sends: the whole map, in its order. */

@@ -9,6 +9,7 @@ import { valuesToSend, type FormState } from './formReducer';
 import { useFormPlatform } from './FormPlatform';
 import { FormStore } from './FormStore';
 import { requiredCounts, type RequiredCounts } from './requiredCounts';
+import { PhotoUploads } from './PhotoUploads';
 import { SaveCoordinator } from './SaveCoordinator';
 
 type InspectionId = InspectionDetail['id'];
@@ -23,6 +24,9 @@ export type InspectionForm = {
   onChanged: FieldChanged;
   onAddPhoto: (fieldId: FieldId) => void;
   onDeletePhoto: (fieldId: FieldId, photoId: PhotoId) => void;
+  /** A tap on a not-sent picture's tile, and its delete button; by the picture's key. */
+  onRetryPhoto: (key: string) => void;
+  onDropPhoto: (key: string) => void;
   complete: () => void;
   dismissFailure: () => void;
 };
@@ -43,27 +47,46 @@ export function useInspectionForm(
   const { dispatch } = store;
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const shown = useRef(false);
+  const [uploads] = useState(
+    () =>
+      new PhotoUploads({
+        upload: (fieldId, picture) =>
+          client.uploadPhoto(inspectionId, fieldId, picture.bytes, picture.fileName),
+        discard: (picture) => camera.discard(picture),
+        dispatch,
+      }),
+  );
   const [coordinator] = useState(
     () =>
       new SaveCoordinator({
-        send: () => client.saveValues(inspectionId, valuesToSend(store.getState())),
+        send: () =>
+          client
+            .saveValues(inspectionId, valuesToSend(store.getState()))
+            .then(() => uploads.succeeded()),
       }),
   );
 
   useEffect(() => {
     shown.current = true;
-    coordinator.attach((saving) => dispatch({ type: 'savingChanged', saving }));
+    coordinator.attach(
+      (saving) => dispatch({ type: 'savingChanged', saving }),
+      (unsaved) => dispatch({ type: 'unsavedChanged', unsaved }),
+    );
     const stopListening = subscribeAppState((appState) => {
       if (appState === 'background' || appState === 'inactive') coordinator.flush();
     });
-    const stopWatchingRemoval = navigation.addListener('beforeRemove', () => coordinator.leave());
+    const leave = () => {
+      coordinator.leave();
+      uploads.leave();
+    };
+    const stopWatchingRemoval = navigation.addListener('beforeRemove', leave);
     return () => {
       shown.current = false;
       stopListening();
       stopWatchingRemoval();
-      coordinator.leave();
+      leave();
     };
-  }, [coordinator, dispatch, navigation, subscribeAppState]);
+  }, [coordinator, dispatch, navigation, subscribeAppState, uploads]);
 
   useEffect(() => {
     client.getInspection(inspectionId).then(
@@ -87,32 +110,32 @@ export function useInspectionForm(
 
   const onAddPhoto = useCallback(
     (fieldId: FieldId) => {
-      const add = async () => {
-        const picked = await camera.takePhoto();
-        if (!picked) return;
-        const photo = await client.uploadPhoto(
-          inspectionId,
-          fieldId,
-          picked.bytes,
-          picked.fileName,
-        );
-        dispatch({ type: 'photoAdded', fieldId, photo });
-      };
-      // Camera, file or upload failed: the strip stays as it was.
-      add().catch(ignore);
+      camera.takePhoto().then(
+        (picture) => {
+          if (picture) void uploads.add(fieldId, picture);
+        },
+        // The camera or the file failed: there is no picture, the strip stays as it was.
+        ignore,
+      );
     },
-    [camera, client, dispatch, inspectionId],
+    [camera, uploads],
   );
+
+  const onRetryPhoto = useCallback((key: string) => void uploads.retry(key), [uploads]);
+  const onDropPhoto = useCallback((key: string) => uploads.drop(key), [uploads]);
 
   const onDeletePhoto = useCallback(
     (fieldId: FieldId, photoId: PhotoId) => {
       client.deletePhoto(inspectionId, photoId).then(
-        () => dispatch({ type: 'photoDeleted', fieldId, photoId }),
+        () => {
+          dispatch({ type: 'photoDeleted', fieldId, photoId });
+          uploads.succeeded();
+        },
         // The photo stays until the service confirms a deletion.
         ignore,
       );
     },
-    [client, dispatch, inspectionId],
+    [client, dispatch, inspectionId, uploads],
   );
 
   const complete = useCallback(() => {
@@ -122,16 +145,19 @@ export function useInspectionForm(
       (result) => {
         if (result.ok !== true) {
           dispatch({ type: 'completeEnded', shown: false });
+          uploads.succeeded();
           return;
         }
         coordinator.completed();
+        // Pictures not sent are not part of the act, and nothing is sent after it.
+        uploads.completed();
         if (!shown.current) return;
         const pdfUrl = result.pdf_url;
         replaceWithComplete(navigation, inspectionId, typeof pdfUrl === 'string' ? pdfUrl : null);
       },
       () => dispatch({ type: 'completeEnded', shown: true }),
     );
-  }, [client, coordinator, dispatch, inspectionId, navigation, store]);
+  }, [client, coordinator, dispatch, inspectionId, navigation, store, uploads]);
 
   const dismissFailure = useCallback(() => dispatch({ type: 'failureDismissed' }), [dispatch]);
 
@@ -151,6 +177,8 @@ export function useInspectionForm(
     onChanged,
     onAddPhoto,
     onDeletePhoto,
+    onRetryPhoto,
+    onDropPhoto,
     complete,
     dismissFailure,
   };
