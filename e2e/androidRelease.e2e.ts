@@ -273,6 +273,29 @@ describe('Android release manifest', () => {
       /applicationId 'ru\.ordalis\.inspector'/,
     );
   });
+
+  it('starts afresh after Android stops it (as on granting "install unknown apps")', () => {
+    const activity = readFileSync(
+      join(work, 'app/android/app/src/main/java/ru/ordalis/inspector/MainActivity.kt'),
+      'utf8',
+    );
+    // No saved state reaches React Native's activity: react-native-screens throws when the
+    // system restores its fragments into a new process.
+    expect(activity).toMatch(/super\.onCreate\(null\)/);
+    expect(activity).not.toMatch(/super\.onCreate\(savedInstanceState\)/);
+  });
+
+  it('leaves the app on back from the list by moving it to the background', () => {
+    const activity = readFileSync(
+      join(work, 'app/android/app/src/main/java/ru/ordalis/inspector/MainActivity.kt'),
+      'utf8',
+    );
+    // What BackHandler.exitApp ends in when no page takes the press: the task goes to the
+    // back (Android 11 and older) or the system's own back runs; nothing signs out.
+    expect(activity).toMatch(
+      /override fun invokeDefaultOnBackPressed\(\)[\s\S]*moveTaskToBack\(false\)/,
+    );
+  });
 });
 
 describe('Android bundle', () => {
