@@ -6,8 +6,8 @@ import { optionalString, requiredId } from './readers';
 export type FieldValueJson = { field_id: JsonNumber; value_text: string; comment: string };
 
 /**
- * The answer of one field. The only mutable record: the form replaces the two texts in
- * place as the inspector edits, and sends the current texts.
+ * The answer of one field. Its two texts may be changed in place; the form instead puts a
+ * new entry in its answer map for each change, so that an unchanged entry means nothing new.
  */
 export class FieldValue {
   constructor(
