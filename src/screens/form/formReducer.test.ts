@@ -120,4 +120,45 @@ describe('formReducer', () => {
     expect(saving.saving).toBe(true);
     expect(formReducer(saving, { type: 'savingChanged', saving: true })).toBe(saving);
   });
+
+  it('keeps not-sent pictures per field in the order taken, apart from the counted photos', () => {
+    const a = { key: '1', uri: 'file:///cache/a.jpg', sending: false };
+    const b = { key: '2', uri: 'file:///cache/b.jpg', sending: false };
+    let state = formReducer(loaded, { type: 'photoNotSent', fieldId: overview, photo: a });
+    state = formReducer(state, { type: 'photoNotSent', fieldId: overview, photo: b });
+    expect(state.notSent.get(overview)?.map((p) => p.key)).toEqual(['1', '2']);
+    expect(state.photos).toBe(loaded.photos);
+
+    const sending = formReducer(state, {
+      type: 'notSentSending',
+      fieldId: overview,
+      key: '1',
+      sending: true,
+    });
+    expect(sending.notSent.get(overview)?.map((p) => p.sending)).toEqual([true, false]);
+    // Only the field's own list is new, so other strips keep what they show.
+    expect(state.notSent.get(overview)?.[0]?.sending).toBe(false);
+
+    const photo = FieldPhoto.fromJson(read({ id: 950, field_id: 4, url: '/media/photos/950.jpg' }));
+    const uploaded = formReducer(sending, {
+      type: 'notSentUploaded',
+      fieldId: overview,
+      key: '1',
+      photo,
+    });
+    expect(uploaded.notSent.get(overview)?.map((p) => p.key)).toEqual(['2']);
+    expect(uploaded.photos.get(overview)?.map((p) => p.url)).toEqual([
+      '/media/photos/900.jpg',
+      '/media/photos/950.jpg',
+    ]);
+    const dropped = formReducer(uploaded, { type: 'notSentDropped', fieldId: overview, key: '2' });
+    expect(dropped.notSent.has(overview)).toBe(false);
+  });
+
+  it('marks the answers unsaved and clears the mark, keeping the state when nothing changes', () => {
+    const marked = formReducer(loaded, { type: 'unsavedChanged', unsaved: true });
+    expect(marked.unsaved).toBe(true);
+    expect(formReducer(marked, { type: 'unsavedChanged', unsaved: true })).toBe(marked);
+    expect(formReducer(marked, { type: 'unsavedChanged', unsaved: false }).unsaved).toBe(false);
+  });
 });
