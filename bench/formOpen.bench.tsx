@@ -20,7 +20,7 @@ const RUNS = 11;
 
 class ReadyClient extends ApiClient {
   constructor(private readonly detail: InspectionDetail) {
-    super({ store: new MemoryKeyValueStore() });
+    super({ baseUrl: 'http://127.0.0.1/api/v1', store: new MemoryKeyValueStore() });
   }
   override async getInspection(): Promise<InspectionDetail> {
     return this.detail;

@@ -30,7 +30,7 @@ const MARGIN = 16;
 // exactly as ApiClient reads it, but no network.
 class TextClient extends ApiClient {
   constructor(private readonly text: string) {
-    super({ store: new MemoryKeyValueStore() });
+    super({ baseUrl: 'http://127.0.0.1/api/v1', store: new MemoryKeyValueStore() });
   }
   override async getInspections(): Promise<InspectionSummary[]> {
     return readJson(this.text, readInspectionList);
@@ -84,7 +84,6 @@ async function settleLayout(count: number): Promise<void> {
 async function renderList(text: string, count: number, withLayout: boolean) {
   const store = new MemoryKeyValueStore({ token: 'bench' });
   const services: Services = {
-    store,
     serverOrigin: 'http://127.0.0.1',
     createApiClient: () => new TextClient(text),
     createSession: () => new SessionState({ store, apiClient: new TextClient(text) }),

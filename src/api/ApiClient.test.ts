@@ -385,3 +385,54 @@ describe('64-bit ids on the wire', () => {
     await expect(client().getInspections()).rejects.toBeInstanceOf(DecodeError);
   });
 });
+
+describe('the completion deadline', () => {
+  // The clock is fake, the I/O real: only the deadlines move with the clock.
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  async function untilReceived(count: number): Promise<void> {
+    for (let i = 0; i < 500 && server.requests.length < count; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(server.requests).toHaveLength(count);
+  }
+
+  it('waits for a completion the service answers after 90 s, as for an upload', async () => {
+    let answer: (() => void) | undefined;
+    server.reply = () =>
+      new Promise((resolve) => (answer = () => resolve({ json: { ok: true, pdf_url: '/a.pdf' } })));
+    const completion = client().completeInspection(idOf(9), [FieldValue.empty(idOf(1))]);
+    await untilReceived(1);
+    jest.advanceTimersByTime(90_000);
+    answer?.();
+    await expect(completion).resolves.toEqual({ ok: true, pdf_url: '/a.pdf' });
+  });
+
+  it('gives up on a completion at the upload deadline, and on a save at the JSON one', async () => {
+    server.reply = () => 'hang';
+    const c = client();
+    const completion = c.completeInspection(idOf(9), []);
+    const save = c.saveValues(idOf(9), []);
+    // Both failures are observed from the start, so neither is reported unhandled meanwhile.
+    const outcomes = [completion, save].map((p) =>
+      p.then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    );
+    await untilReceived(2);
+    jest.advanceTimersByTime(60_000);
+    await expect(outcomes[1]).resolves.toBe('failed');
+    jest.advanceTimersByTime(119_000);
+    await new Promise((resolve) => setImmediate(resolve));
+    let settled = false;
+    void outcomes[0]?.then(() => (settled = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(1_000);
+    await expect(completion).rejects.toBeInstanceOf(NetworkError);
+  });
+});

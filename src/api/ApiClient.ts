@@ -1,4 +1,3 @@
-import { apiBaseUrl } from '../app/config';
 import { FieldPhoto } from '../models/FieldPhoto';
 import type { Id } from '../models/Id';
 import type { FieldValue } from '../models/FieldValue';
@@ -21,13 +20,17 @@ import { isJsonMediaType, mediaTypeForFileName } from './mediaTypes';
 import { buildMultipart } from './multipart';
 
 export type ApiClientOptions = {
-  baseUrl?: string;
+  /** The service's API root, from the app's configuration; each path is appended to it. */
+  baseUrl: string;
   /** The encrypted store the bearer token is read from before each request. */
   store: KeyValueStore;
   fetch?: typeof fetch;
   /** Overall deadline of a JSON request, in ms. */
   jsonDeadlineMs?: number;
-  /** Overall deadline of a photo upload, in ms. */
+  /**
+   * Overall deadline of a photo upload and of a completion, in ms: the service draws the act
+   * while it completes, which with many photos takes far longer than an ordinary answer.
+   */
   uploadDeadlineMs?: number;
 };
 
@@ -51,7 +54,7 @@ export class ApiClient {
   private readonly uploadDeadlineMs: number;
 
   constructor(options: ApiClientOptions) {
-    this.baseUrl = options.baseUrl ?? apiBaseUrl;
+    this.baseUrl = options.baseUrl;
     this.interceptor = new AuthInterceptor(options.store);
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     // Android's fetch has no time-outs of its own: a dead connection would hang.
@@ -103,7 +106,8 @@ export class ApiClient {
 
   async completeInspection(inspectionId: Id, values: readonly FieldValue[]): Promise<JsonObject> {
     const path = `/inspections/${inspectionId}/complete`;
-    return this.sendJson('POST', path, valuesBody(values), this.readObject);
+    const deadlineMs = this.uploadDeadlineMs;
+    return this.sendJson('POST', path, valuesBody(values), this.readObject, deadlineMs);
   }
 
   async getAppVersion(): Promise<JsonObject> {
@@ -115,9 +119,10 @@ export class ApiClient {
     path: string,
     value: unknown,
     read?: (response: Response) => Promise<T>,
+    deadlineMs?: number,
   ): Promise<T> {
     const body = toJsonText(value);
-    return this.send({ method, path, body, contentType: 'application/json' }, read);
+    return this.send({ method, path, body, contentType: 'application/json', deadlineMs }, read);
   }
 
   /**

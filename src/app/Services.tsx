@@ -1,24 +1,25 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import { ApiClient } from '../api/ApiClient';
-import type { KeyValueStore } from '../platform/KeyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { SessionState } from '../signin/SessionState';
-import { serverOrigin } from './config';
+import { apiBaseUrl, serverOrigin } from './config';
 
 /** What pages take from the app instead of reaching for globals; tests pass their own. */
 export type Services = {
-  store: KeyValueStore;
   serverOrigin: string;
   createApiClient: () => ApiClient;
   createSession: () => SessionState;
 };
 
+// Every client gets the service's address from the app's configuration and reads the token
+// from the one encrypted store.
+const createApiClient = () => new ApiClient({ baseUrl: apiBaseUrl, store: secureStore });
+
 export const defaultServices: Services = {
-  store: secureStore,
   serverOrigin,
-  createApiClient: () => new ApiClient({ store: secureStore }),
-  createSession: () => new SessionState({ store: secureStore }),
+  createApiClient,
+  createSession: () => new SessionState({ store: secureStore, apiClient: createApiClient() }),
 };
 
 const ServicesContext = createContext<Services>(defaultServices);

@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { ApiClient } from '../api/ApiClient';
 import { SessionState } from '../signin/SessionState';
 import { secureStore } from './secureStore';
 
@@ -32,7 +33,9 @@ beforeEach(() => {
 });
 
 async function restoredSession(): Promise<SessionState> {
-  const session = new SessionState({ store: secureStore });
+  // Only the restore runs: the client is never asked anything.
+  const apiClient = new ApiClient({ baseUrl: 'http://127.0.0.1:9/api/v1', store: secureStore });
+  const session = new SessionState({ store: secureStore, apiClient });
   await new Promise<void>((resolve) => {
     const stop = session.addListener(() => {
       stop();

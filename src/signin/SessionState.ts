@@ -1,4 +1,4 @@
-import { ApiClient } from '../api/ApiClient';
+import type { ApiClient } from '../api/ApiClient';
 import { User } from '../api/User';
 import { parseJson, toJsonText } from '../models/JsonValue';
 import { requireObject } from '../models/readers';
@@ -20,14 +20,10 @@ export class SessionState {
   private _isLoading = true;
   private readonly restoreDeadlineMs: number;
 
-  constructor(options: {
-    store: KeyValueStore;
-    apiClient?: ApiClient;
-    restoreDeadlineMs?: number;
-  }) {
+  constructor(options: { store: KeyValueStore; apiClient: ApiClient; restoreDeadlineMs?: number }) {
     this.store = options.store;
     this.restoreDeadlineMs = options.restoreDeadlineMs ?? 10_000;
-    this.apiClient = options.apiClient ?? new ApiClient({ store: this.store });
+    this.apiClient = options.apiClient;
     void this.restore();
   }
 

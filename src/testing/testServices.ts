@@ -13,7 +13,6 @@ export function testServices(
   const createApiClient = () =>
     new ApiClient({ baseUrl: `${origin}/api/v1`, store, fetch: nodeFetch });
   return {
-    store,
     serverOrigin: origin,
     createApiClient,
     createSession: () => new SessionState({ store, apiClient: createApiClient() }),

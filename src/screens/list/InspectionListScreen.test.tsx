@@ -73,7 +73,6 @@ function renderPage(page: 'list' | 'gate', platform = fakeUpdatePlatform().platf
   const client = () => new ApiClient({ baseUrl: server.baseUrl, store, fetch: nodeFetch });
   let session: SessionState | null = null;
   const services: Services = {
-    store,
     serverOrigin: server.origin,
     createApiClient: client,
     createSession: () => (session = new SessionState({ store, apiClient: client() })),
