@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -6,5 +7,19 @@ const config = getDefaultConfig(__dirname);
 // does not look at environment variables, so a build for another origin must not
 // reuse the transformed files of the last one.
 config.cacheVersion = `origin:${process.env.EXPO_PUBLIC_SERVER_ORIGIN ?? 'http://127.0.0.1:8080'}`;
+
+// On the web, Paper's icon font is the app's own subset (src/app/icons): the full one
+// and its glyph map were half of the first load. Paper tries each of these names in turn;
+// Expo maps the last onto @expo/vector-icons. Android keeps the full font.
+const ICON_MODULES = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const WEB_ICONS = path.join(__dirname, 'src/app/icons/materialCommunityIconsForWeb.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  platform === 'web' && ICON_MODULES.has(moduleName)
+    ? { type: 'sourceFile', filePath: WEB_ICONS }
+    : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;

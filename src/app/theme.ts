@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme, under the name its import rewriting knows,
+// so the release build does not pull in every Paper component through its index.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { generatedColors } from './generatedColors';
 import { SEED_COLOR } from './seedColor';

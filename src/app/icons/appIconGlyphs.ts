@@ -1,0 +1,11 @@
+// Written by `npm run icons` from appIconNames.ts; do not edit by hand.
+export const APP_ICON_GLYPHS = {
+  'arrow-left': 983117,
+  'camera-plus': 986843,
+  check: 983340,
+  'check-circle': 984544,
+  delete: 983476,
+  'menu-down': 983901,
+  refresh: 984144,
+  'share-variant': 984215,
+} as const;
