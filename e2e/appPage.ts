@@ -16,15 +16,23 @@ export function listHeading(page: Page): Locator {
 }
 
 export async function signIn(page: Page, account: Account): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(account.email);
-  await page.getByLabel('Пароль', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await submitSignIn(page, account);
   await listHeading(page).waitFor();
 }
 
-/** Every card of the list, named "<brand> <model>, <status label>". */
+/** Fills in and sends the login form, without waiting for what comes next. */
+export async function submitSignIn(page: Page, account: Account): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(account.email);
+  await page.getByLabel('Пароль', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+}
+
+/**
+ * Every card of the list, named "<brand> <model>, <status label>, " followed by the other
+ * texts of the card.
+ */
 export function cards(page: Page): Locator {
-  return page.getByRole('button', { name: /^\S+ \S+, (Назначена|В работе|Завершена)$/ });
+  return page.getByRole('button', { name: /^\S+ \S+, (Назначена|В работе|Завершена), / });
 }
 
 /** The card of one vehicle, whatever its status. */
@@ -36,11 +44,12 @@ export function chip(page: Page, label: string): Locator {
   return page.getByRole('button', { name: label, exact: true });
 }
 
-/** The accessible names of the cards now shown, top to bottom. */
+/** "<brand> <model>, <status label>" of each card now shown, top to bottom. */
 export async function cardNames(page: Page): Promise<string[]> {
-  return cards(page).evaluateAll((nodes) =>
+  const names = await cards(page).evaluateAll((nodes) =>
     nodes.map((node) => node.getAttribute('aria-label') ?? ''),
   );
+  return names.map((name) => name.split(', ').slice(0, 2).join(', '));
 }
 
 /** Retries an assertion until it holds or the time is up; the last failure is thrown. */
@@ -149,7 +158,7 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** A selected chip shows its check mark; an unselected one has no icon. */
+/** A chip tells assistive technology whether it is selected. */
 export async function isChipSelected(page: Page, label: string): Promise<boolean> {
-  return (await chip(page, label).getByRole('img').count()) > 0;
+  return (await chip(page, label).getAttribute('aria-pressed')) === 'true';
 }

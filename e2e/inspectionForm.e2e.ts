@@ -117,21 +117,23 @@ describe('filling an inspection in the browser', () => {
     // Status chips: a second tap clears the answer, then another word is chosen.
     const hoses = fieldEditor(page, 'Состояние тормозных шлангов');
     const norm = hoses.getByRole('button', { name: 'Норма', exact: true });
+    const chosen = (word: string) =>
+      hoses.getByRole('button', { name: word, exact: true, pressed: true });
     await norm.click();
-    await norm.getByRole('img').waitFor();
+    await chosen('Норма').waitFor();
     await norm.click();
-    await norm.getByRole('img').waitFor({ state: 'detached' });
+    await chosen('Норма').waitFor({ state: 'detached' });
     await hoses.getByRole('button', { name: 'Мониторинг', exact: true }).click();
-    await hoses.getByRole('button', { name: 'Мониторинг', exact: true }).getByRole('img').waitFor();
-    expect(await norm.getByRole('img').count()).toBe(0);
+    await chosen('Мониторинг').waitFor();
+    expect(await chosen('Норма').count()).toBe(0);
     await commentOf(page, 'Состояние тормозных шлангов').fill('Потёртость');
 
-    const fuel = page.getByRole('button', { name: 'Тип топлива', exact: true });
-    await fuel.click();
+    await page.getByRole('button', { name: 'Тип топлива', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Газ (метан)', exact: true }).click();
-    await eventually(async () =>
-      expect(await fuel.getByRole('textbox').inputValue()).toBe('Газ (метан)'),
-    );
+    // The chosen option is shown in the field and named with the button.
+    const fuel = page.getByRole('button', { name: 'Тип топлива: Газ (метан)', exact: true });
+    await fuel.waitFor();
+    expect(await fuel.locator('input').inputValue()).toBe('Газ (метан)');
     await commentOf(page, 'Тип топлива').fill('ГБО');
 
     await page.getByLabel('Государственный номер', { exact: true }).fill('А777АА 77');

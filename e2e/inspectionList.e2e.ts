@@ -9,6 +9,7 @@ import {
   isChipSelected,
   listHeading,
   signIn,
+  submitSignIn,
 } from './appPage';
 import { appSessionPerTest } from './appSession';
 import { DEMO, SECOND } from './serviceClient';
@@ -149,10 +150,10 @@ describe('the inspection list in the browser', () => {
         }),
       }),
     );
-    await signIn(page, SECOND);
+    // The offer can come before the list has drawn: while it is open the list is hidden.
+    await submitSignIn(page, SECOND);
 
-    // Paper's dialog carries no dialog role on the web; its title is a heading.
-    const title = page.getByRole('heading', { name: 'Доступно обновление', exact: true });
+    const title = page.getByRole('dialog', { name: 'Доступно обновление', exact: true });
     await title.waitFor();
     const message = page.getByText(/^Версия 1\.1\.0/);
     expect(await message.innerText()).toBe('Версия 1.1.0\nИсправления ошибок');

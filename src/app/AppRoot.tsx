@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CompletionScreen } from '../screens/completion/CompletionScreen';
 import { InspectionFormScreen } from '../screens/form/InspectionFormScreen';
+import { ModalBackground } from './ModalBackground';
 import type { RootStackParamList } from './routes';
 import { SignInGate } from './SignInGate';
 import { appTheme, PAGE_BACKGROUND, PRIMARY } from './theme';
@@ -31,6 +32,8 @@ export function AppRoot() {
         >
           <Stack.Navigator
             initialRouteName="gate"
+            // The pages, not Paper's layer of dialogs and menus, leave the tree under one.
+            layout={ModalBackground}
             screenOptions={{
               headerShown: false,
               contentStyle: { backgroundColor: PAGE_BACKGROUND },

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { useSession } from '../app/Services';
@@ -64,7 +64,8 @@ export function LoginScreen() {
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        // Android's hint is "password"; the browser's token for a sign-in is "current-password".
+        autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
         style={[textInputProps.style, styles.field]}
       />
       {error !== null && <Text style={styles.error}>{error}</Text>}
@@ -73,7 +74,9 @@ export function LoginScreen() {
           style={[styles.button, styles.busyButton]}
           accessibilityRole="button"
           accessibilityLabel="Вход выполняется"
-          accessibilityState={{ disabled: true, busy: true }}
+          // The ARIA props reach the browser too, which drops the accessibility state.
+          aria-disabled
+          aria-busy
         >
           <ActivityIndicator size={24} color="#FFFFFF" />
         </View>

@@ -1,8 +1,11 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useModalOpen } from '../app/ModalBackground';
 import { raisedStyle } from '../platform/raisedStyle';
+
+const TITLE = 'Доступно обновление';
 
 type Props = {
   /** "Версия …", a line break, then the change notes. */
@@ -22,6 +25,7 @@ type Props = {
 export function UpdateDialog({ message, visible, onClose, onAccept }: Props) {
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
+  useModalOpen(visible);
   return (
     <Portal>
       <Modal
@@ -38,18 +42,20 @@ export function UpdateDialog({ message, visible, onClose, onAccept }: Props) {
           },
         ]}
       >
-        <Dialog.Title style={styles.title}>Доступно обновление</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={onClose}>
-            Позже
-          </Button>
-          <Button mode="elevated" onPress={onAccept}>
-            Обновить
-          </Button>
-        </Dialog.Actions>
+        <View role="dialog" aria-modal aria-label={TITLE}>
+          <Dialog.Title style={styles.title}>{TITLE}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <Button mode="text" onPress={onClose}>
+              Позже
+            </Button>
+            <Button mode="elevated" onPress={onAccept}>
+              Обновить
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Modal>
     </Portal>
   );

@@ -1,8 +1,10 @@
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
+import { useModalOpen } from '../../app/ModalBackground';
 import { textInputProps } from '../../app/theme';
+import { useHiddenWhile } from '../../platform/useHiddenWhile';
 import { useCloseOnBack } from '../../app/useCloseOnBack';
 
 type Props = {
@@ -29,6 +31,15 @@ export const SelectInput = memo(function SelectInput({
   const close = useCallback(() => setOpen(false), []);
   // Back closes the open menu and stays on the form.
   useCloseOnBack(open, close);
+  useModalOpen(open);
+  // In the browser the field inside is only a picture of the button: its read-only input and
+  // its icon button would be controls nested in a control, so they leave the tree, and the
+  // chosen option is part of the button's name.
+  const picture = useHiddenWhile(true);
+  const name =
+    Platform.OS === 'web' && accessibilityLabel !== undefined && shown !== ''
+      ? `${accessibilityLabel}: ${shown}`
+      : accessibilityLabel;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   const anchor = (
@@ -39,10 +50,12 @@ export const SelectInput = memo(function SelectInput({
       }}
       onLayout={onLayout}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={name}
       accessibilityValue={{ text: shown }}
+      aria-haspopup="menu"
+      aria-expanded={open}
     >
-      <View style={styles.passThrough}>
+      <View ref={picture} style={styles.passThrough}>
         <TextInput
           {...textInputProps}
           value={shown}
@@ -64,18 +77,20 @@ export const SelectInput = memo(function SelectInput({
       contentStyle={width === undefined ? undefined : { width }}
       anchor={anchor}
     >
-      {options.map((option, index) => (
-        <Menu.Item
-          key={`${index}:${option}`}
-          title={option}
-          titleStyle={styles.option}
-          style={styles.item}
-          onPress={() => {
-            setOpen(false);
-            onSelect(option);
-          }}
-        />
-      ))}
+      <View role="menu" aria-label={accessibilityLabel}>
+        {options.map((option, index) => (
+          <Menu.Item
+            key={`${index}:${option}`}
+            title={option}
+            titleStyle={styles.option}
+            style={styles.item}
+            onPress={() => {
+              setOpen(false);
+              onSelect(option);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 });

@@ -4,6 +4,7 @@ import { Chip } from 'react-native-paper';
 
 import { alphaOf, PRIMARY, withAlpha } from '../../app/theme';
 import type { TemplateField } from '../../models/TemplateField';
+import { useExposedSelection } from '../../platform/useExposedSelection';
 
 export const DEFAULT_STATUSES: readonly string[] = ['Норма', 'Мониторинг', 'Действие'];
 const SELECTED_BACKGROUND = withAlpha(PRIMARY, alphaOf(0.2));
@@ -23,21 +24,41 @@ export const StatusSelector = memo(function StatusSelector({ field, current, onS
       {options.map((option, index) => {
         const selected = option === current;
         return (
-          <Chip
+          <StatusChip
             // Options may repeat; the position keeps keys apart.
             key={`${index}:${option}`}
-            mode="outlined"
+            option={option}
             selected={selected}
-            style={selected ? styles.selected : undefined}
             onPress={() => onSelect(selected ? '' : option)}
-          >
-            {option}
-          </Chip>
+          />
         );
       })}
     </View>
   );
 });
+
+function StatusChip({
+  option,
+  selected,
+  onPress,
+}: {
+  option: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const exposed = useExposedSelection(selected);
+  return (
+    <Chip
+      ref={exposed}
+      mode="outlined"
+      selected={selected}
+      style={selected ? styles.selected : undefined}
+      onPress={onPress}
+    >
+      {option}
+    </Chip>
+  );
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

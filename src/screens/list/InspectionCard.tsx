@@ -26,13 +26,24 @@ export const InspectionCard = memo(function InspectionCard({
   const theme = useTheme();
   const { unit, progress } = summary;
   const title = `${unit.brand} ${unit.model}`;
+  const progressText = `Прогресс: ${progress.done} / ${progress.total}`;
+  // The name of the card's button holds every text shown on it, in the order shown, so
+  // that what is heard matches what is seen.
+  const name = [
+    title,
+    summary.status_label,
+    summary.template.name,
+    `VIN ${maskVin(unit.vin)}`,
+    `Дата ${summary.scheduled_date}`,
+    progressText,
+  ].join(', ');
   return (
     // A plain surface rather than Paper's Card, which counts elevation in its own levels (its
     // level 2 is 6 dp) and whose press handler has no ripple on Android.
     <View testID="inspection-card" style={styles.card}>
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${summary.status_label}`}
+        accessibilityLabel={name}
         style={styles.touchable}
         onPress={() => openDetail(navigation, summary.id)}
       >
@@ -59,9 +70,7 @@ export const InspectionCard = memo(function InspectionCard({
               share={progressShare(int64ToNumber(progress.done), int64ToNumber(progress.total))}
             />
           </View>
-          <Text style={styles.progressText}>
-            {`Прогресс: ${progress.done} / ${progress.total}`}
-          </Text>
+          <Text style={styles.progressText}>{progressText}</Text>
         </View>
       </TouchableRipple>
     </View>

@@ -14,6 +14,11 @@ export function ProgressLine({ share }: { share: number }) {
     <View
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
+      // The browser reads only the ARIA props, and a progress bar needs a name.
+      aria-label="Прогресс"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(percent)}
       style={styles.track}
     >
       <View

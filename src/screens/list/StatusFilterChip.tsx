@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { alphaOf, PRIMARY, withAlpha } from '../../app/theme';
+import { useExposedSelection } from '../../platform/useExposedSelection';
 
 type Props = { label: string; selected: boolean; onPress: () => void };
 
@@ -10,8 +11,10 @@ type Props = { label: string; selected: boolean; onPress: () => void };
  * the action, also when the chip is already selected.
  */
 export function StatusFilterChip({ label, selected, onPress }: Props) {
+  const exposed = useExposedSelection(selected);
   return (
     <Chip
+      ref={exposed}
       mode="outlined"
       selected={selected}
       // Paper draws a given icon in the primary colour; its own check would be on-container.
