@@ -1,5 +1,6 @@
 import { bundleBench } from './bundleBench';
 import { componentBenches } from './componentBenches';
+import { firstLoadBench } from './firstLoadBench';
 import { hermesBench } from './hermesBench';
 import { parseBench } from './parseBench';
 import { miss, misses } from './report';
@@ -12,6 +13,7 @@ const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'parse under Hermes', run: hermesBench },
   { name: 'components', run: componentBenches },
   { name: 'bundle', run: bundleBench },
+  { name: 'first load', run: firstLoadBench },
 ];
 
 async function main(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   card,
@@ -8,45 +8,181 @@ import {
   listHeading,
   openInspection,
   signIn,
+  submitSignIn,
 } from './appPage';
-import { appSessionPerTest } from './appSession';
-import { axeFindings } from './axeScan';
+import { axeFindingsExcept, type ContrastException } from './axeScan';
+import { launchBrowser, PHONE, roadOrigin } from './harness';
 import { DEMO, SECOND } from './serviceClient';
 
 jest.setTimeout(90_000);
 
-const app = appSessionPerTest();
+// Texts whose colours the design fixes, below the contrast axe asks for on their
+// background. Each is named by its text and its colour, nothing broader.
+const GREY = '#9E9E9E';
+const DESIGN_COLOURS: readonly ContrastException[] = [
+  { text: /^Акт инспекции$/, color: GREY, why: 'the login subheading is grey' },
+  { text: /^(VIN|Дата)$/, color: GREY, why: 'the card labels are the secondary grey' },
+  { text: /^Прогресс: \d+ \/ \d+$/, color: GREY, why: 'the card progress text is grey' },
+  { text: /^VIN: /, color: GREY, why: 'the form header shows the VIN in grey' },
+  { text: /^Назначена$/, color: '#2196F3', why: 'the status badge text is the status colour' },
+  { text: /^В работе$/, color: '#FF9800', why: 'the status badge text is the status colour' },
+  { text: /^Завершена$/, color: '#4CAF50', why: 'the status badge text is the status colour' },
+  { text: /^Неверный email или пароль$/, color: '#F44336', why: 'error texts are red' },
+  { text: /^ \*$/, color: '#F44336', why: 'the required mark is red' },
+  {
+    text: /^Позже$/,
+    color: '#B44D10',
+    why: 'text buttons take the primary colour, here on the dialog’s tinted surface',
+  },
+  {
+    text: /^Акт №\d+ успешно сформирован и доступен для просмотра\.$/,
+    color: GREY,
+    why: 'the completion message is grey',
+  },
+];
 
-async function settle(page: Page) {
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  // axe is injected as a script of its own, which the app's security policy would refuse.
+  context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'ru-RU',
+    bypassCSP: true,
+  });
+  context.setDefaultTimeout(10_000);
+  page = await context.newPage();
+  await page.goto(roadOrigin());
+});
+afterEach(async () => {
+  await context.close();
+});
+
+/** The page's serious and critical findings, once Paper's animations have ended. */
+async function findings() {
   await page.waitForTimeout(800);
+  return axeFindingsExcept(page, DESIGN_COLOURS);
 }
 
-describe('explore', () => {
-  it('prints findings', async () => {
-    const { page } = app;
-    const all: Record<string, unknown> = {};
+/** A newer build offered instead of the shared service's answer. */
+async function offerUpdate() {
+  await page.route('**/api/v1/app/version', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        version_code: 2,
+        version_name: '1.1.0',
+        changelog: 'Исправления ошибок',
+        apk_url: `${roadOrigin()}/files/apk/ordalis.apk`,
+      }),
+    }),
+  );
+}
+
+describe('axe finds nothing serious on any page', () => {
+  it('the sign-in page, also while signing in and after a failure', async () => {
     await page.getByLabel('Email', { exact: true }).waitFor();
-    await settle(page);
-    all.signin = await axeFindings(page);
+    expect(await findings()).toEqual([]);
+
+    // The busy button: disabled to assistive technology too.
+    let release: () => void = () => undefined;
+    await page.route('**/api/v1/login', async (route) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await route.fulfill({ status: 401, contentType: 'application/json', body: '{}' });
+    });
+    await submitSignIn(page, { email: DEMO.email, password: 'wrong' });
+    const busy = page.getByRole('button', { name: 'Вход выполняется', exact: true });
+    await busy.waitFor();
+    expect(await busy.getAttribute('aria-disabled')).toBe('true');
+    expect(await findings()).toEqual([]);
+    release();
+    await page.getByText('Неверный email или пароль', { exact: true }).waitFor();
+    expect(await findings()).toEqual([]);
+  });
+
+  it('the list, with its chips telling which is selected', async () => {
+    await signIn(page, DEMO);
+    await card(page, 'МАЗ 5440').waitFor();
+    expect(await findings()).toEqual([]);
+    const pressed = page.getByRole('button', { pressed: true });
+    const chosen = (label: string) =>
+      page.getByRole('button', { name: label, exact: true, pressed: true });
+    expect(await pressed.count()).toBe(1);
+    expect(await chosen('Все').count()).toBe(1);
+    expect(await page.getByRole('button', { pressed: false }).count()).toBe(3);
+    await chip(page, 'Назначены').click();
+    await chosen('Назначены').waitFor();
+    expect(await pressed.count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Обновить', exact: true }).count()).toBe(1);
+  });
+
+  it('the empty list', async () => {
     await signIn(page, SECOND);
     await card(page, 'LADA Vesta').waitFor();
-    await settle(page);
-    all.list = await axeFindings(page);
     await chip(page, 'Завершены').click();
     await page.getByText(EMPTY_LIST, { exact: true }).waitFor();
-    await settle(page);
-    all.empty = await axeFindings(page);
-    await chip(page, 'Все').click();
+    expect(await findings()).toEqual([]);
+  });
+
+  it('the form, and the form with its select menu open, which hides the form', async () => {
+    await signIn(page, SECOND);
     await openInspection(page, 'LADA Vesta');
-    await settle(page);
-    all.form = await axeFindings(page);
-    await page.getByRole('button', { name: 'Тип топлива' }).click();
-    await page.getByRole('menuitem', { name: 'Бензин' }).waitFor();
-    await settle(page);
-    all.menu = await axeFindings(page);
-    console.log(JSON.stringify(all, null, 1));
-    void completeButton;
-    void listHeading;
-    void DEMO;
+    expect(await findings()).toEqual([]);
+
+    await page.getByRole('button', { name: 'Тип топлива', exact: true }).click();
+    const menu = page.getByRole('menu', { name: 'Тип топлива', exact: true });
+    await menu.getByRole('menuitem', { name: 'Бензин', exact: true }).waitFor();
+    expect(await findings()).toEqual([]);
+    // Only the menu (and the tap beside it that closes it) is left to assistive technology.
+    expect(await completeButton(page).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Назад', exact: true }).count()).toBe(0);
+    await menu.getByRole('menuitem', { name: 'Бензин', exact: true }).click();
+    await page.getByRole('button', { name: 'Тип топлива: Бензин', exact: true }).waitFor();
+    await completeButton(page).waitFor();
+  });
+
+  it('the update dialog, which hides the list while it is open', async () => {
+    await offerUpdate();
+    await submitSignIn(page, SECOND);
+    const dialog = page.getByRole('dialog', { name: 'Доступно обновление', exact: true });
+    await dialog.getByRole('button', { name: 'Обновить', exact: true }).waitFor();
+    expect(await findings()).toEqual([]);
+    // The list's refresh icon, also named "Обновить", is out of reach behind the dialog.
+    expect(await page.getByRole('button', { name: 'Обновить', exact: true }).count()).toBe(1);
+    expect(await listHeading(page).count()).toBe(0);
+    expect(await page.evaluate('document.querySelectorAll("[inert]").length')).toBe(1);
+
+    await dialog.getByRole('button', { name: 'Позже', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await listHeading(page).waitFor();
+    expect(await page.getByRole('button', { name: 'Обновить', exact: true }).count()).toBe(1);
+    expect(await page.evaluate('document.querySelectorAll("[inert]").length')).toBe(0);
+  });
+
+  it('the completion page', async () => {
+    // The shared service's inspections stay as they are: the completion is answered here.
+    await page.route('**/api/v1/inspections/*/complete', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ ok: true, pdf_url: '/files/acts/act-8.pdf' }),
+      }),
+    );
+    await signIn(page, SECOND);
+    await openInspection(page, 'LADA Vesta');
+    await completeButton(page).click();
+    await page.getByText('Инспекция завершена!', { exact: true }).waitFor();
+    expect(await findings()).toEqual([]);
   });
 });

@@ -27,17 +27,16 @@ export async function submitSignIn(page: Page, account: Account): Promise<void> 
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
 }
 
-/**
- * Every card of the list, named "<brand> <model>, <status label>, " followed by the other
- * texts of the card.
- */
+/** Every card of the list, named by its texts: "<brand> <model> <status label> …". */
 export function cards(page: Page): Locator {
-  return page.getByRole('button', { name: /^\S+ \S+, (Назначена|В работе|Завершена), / });
+  return page.getByRole('button', { name: /^\S+ \S+ (Назначена|В работе|Завершена) / });
 }
 
 /** The card of one vehicle, whatever its status. */
 export function card(page: Page, vehicle: string): Locator {
-  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(vehicle)}, `) });
+  return page.getByRole('button', {
+    name: new RegExp(`^${escapeRegExp(vehicle)} (Назначена|В работе|Завершена) `),
+  });
 }
 
 export function chip(page: Page, label: string): Locator {
@@ -46,10 +45,8 @@ export function chip(page: Page, label: string): Locator {
 
 /** "<brand> <model>, <status label>" of each card now shown, top to bottom. */
 export async function cardNames(page: Page): Promise<string[]> {
-  const names = await cards(page).evaluateAll((nodes) =>
-    nodes.map((node) => node.getAttribute('aria-label') ?? ''),
-  );
-  return names.map((name) => name.split(', ').slice(0, 2).join(', '));
+  const texts = await cards(page).allInnerTexts();
+  return texts.map((text) => text.split('\n').slice(0, 2).join(', '));
 }
 
 /** Retries an assertion until it holds or the time is up; the last failure is thrown. */

@@ -78,7 +78,7 @@ export function LoginScreen() {
           aria-disabled
           aria-busy
         >
-          <ActivityIndicator size={24} color="#FFFFFF" />
+          <ActivityIndicator size={24} color="#FFFFFF" accessibilityLabel="Вход выполняется" />
         </View>
       ) : (
         <Button

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { openDetail } from '../../app/routes';
@@ -27,8 +27,9 @@ export const InspectionCard = memo(function InspectionCard({
   const { unit, progress } = summary;
   const title = `${unit.brand} ${unit.model}`;
   const progressText = `Прогресс: ${progress.done} / ${progress.total}`;
-  // The name of the card's button holds every text shown on it, in the order shown, so
-  // that what is heard matches what is seen.
+  // The name of the card's button holds every text shown on it, in the order shown, so that
+  // what is heard matches what is seen. The browser names the button from those texts
+  // themselves: a name of its own would differ from the run-together text that it sees.
   const name = [
     title,
     summary.status_label,
@@ -43,7 +44,7 @@ export const InspectionCard = memo(function InspectionCard({
     <View testID="inspection-card" style={styles.card}>
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={name}
+        accessibilityLabel={Platform.OS === 'web' ? undefined : name}
         style={styles.touchable}
         onPress={() => openDetail(navigation, summary.id)}
       >
