@@ -120,7 +120,9 @@ describe('axe finds nothing serious on any page', () => {
       page.getByRole('button', { name: label, exact: true, pressed: true });
     expect(await pressed.count()).toBe(1);
     expect(await chosen('Все').count()).toBe(1);
-    expect(await page.getByRole('button', { pressed: false }).count()).toBe(3);
+    for (const label of ['Назначены', 'В работе', 'Завершены']) {
+      expect(await chip(page, label).getAttribute('aria-pressed')).toBe('false');
+    }
     await chip(page, 'Назначены').click();
     await chosen('Назначены').waitFor();
     expect(await pressed.count()).toBe(1);

@@ -78,7 +78,8 @@ export function LoginScreen() {
           aria-disabled
           aria-busy
         >
-          <ActivityIndicator size={24} color="#FFFFFF" accessibilityLabel="Вход выполняется" />
+          {/* The button says it all; a nameless progress bar inside it would be a fault. */}
+          <ActivityIndicator size={24} color="#FFFFFF" aria-hidden />
         </View>
       ) : (
         <Button

@@ -77,7 +77,7 @@ export const SelectInput = memo(function SelectInput({
       contentStyle={width === undefined ? undefined : { width }}
       anchor={anchor}
     >
-      <View role="menu" aria-label={accessibilityLabel}>
+      <View {...(Platform.OS === 'web' ? { role: 'menu', 'aria-label': accessibilityLabel } : {})}>
         {options.map((option, index) => (
           <Menu.Item
             key={`${index}:${option}`}

@@ -27,24 +27,15 @@ export const InspectionCard = memo(function InspectionCard({
   const { unit, progress } = summary;
   const title = `${unit.brand} ${unit.model}`;
   const progressText = `Прогресс: ${progress.done} / ${progress.total}`;
-  // The name of the card's button holds every text shown on it, in the order shown, so that
-  // what is heard matches what is seen. The browser names the button from those texts
-  // themselves: a name of its own would differ from the run-together text that it sees.
-  const name = [
-    title,
-    summary.status_label,
-    summary.template.name,
-    `VIN ${maskVin(unit.vin)}`,
-    `Дата ${summary.scheduled_date}`,
-    progressText,
-  ].join(', ');
   return (
     // A plain surface rather than Paper's Card, which counts elevation in its own levels (its
     // level 2 is 6 dp) and whose press handler has no ripple on Android.
     <View testID="inspection-card" style={styles.card}>
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={Platform.OS === 'web' ? undefined : name}
+        // The browser names the button from the card's texts, so that what is heard is what
+        // is seen (a name of its own would differ from them); Android keeps the short name.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : `${title}, ${summary.status_label}`}
         style={styles.touchable}
         onPress={() => openDetail(navigation, summary.id)}
       >
