@@ -8,7 +8,7 @@ import {
   listHeading,
   openInspection,
   requiredCount,
-  signIn,
+  submitSignIn,
 } from './appPage';
 import { APP_ROOT, launchBrowser, openApp, startRoad } from './harness';
 import { DEMO, storeAnswers, storePhoto } from './serviceClient';
@@ -42,7 +42,8 @@ async function main(): Promise<void> {
     await page.getByLabel('Email', { exact: true }).waitFor();
     await shoot(page, '1-login');
 
-    await signIn(page, DEMO);
+    // The offer hides the list from the accessibility tree, so the list's heading is not waited for.
+    await submitSignIn(page, DEMO);
     await page.getByRole('heading', { name: 'Доступно обновление', exact: true }).waitFor();
     await shoot(page, '2-update-dialog');
     await page.getByRole('button', { name: 'Позже', exact: true }).click();
