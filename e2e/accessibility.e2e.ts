@@ -149,9 +149,12 @@ describe('axe finds nothing serious on any page', () => {
     // Only the menu (and the tap beside it that closes it) is left to assistive technology.
     expect(await completeButton(page).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Назад', exact: true }).count()).toBe(0);
-    await menu.getByRole('menuitem', { name: 'Бензин', exact: true }).click();
-    await page.getByRole('button', { name: 'Тип топлива: Бензин', exact: true }).waitFor();
+    // Closed without a choice: a choice would be saved, and other files count this
+    // inspector's assigned inspections.
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
     await completeButton(page).waitFor();
+    await page.getByRole('button', { name: 'Тип топлива', exact: true }).waitFor();
   });
 
   it('the update dialog, which hides the list while it is open', async () => {
