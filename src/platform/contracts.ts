@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import type { ViewStyle } from 'react-native';
+import type { ReactNode, RefObject } from 'react';
+import type { View, ViewStyle } from 'react-native';
 import type { TextInputProps } from 'react-native-paper';
 
 import type { RefreshContainerProps } from './RefreshContainerProps';
@@ -35,3 +35,15 @@ export type RefreshContainer = (props: RefreshContainerProps) => ReactNode;
 
 /** What an e-mail field adds to Paper's text input to get the e-mail keyboard. */
 export type EmailKeyboard = Pick<TextInputProps, 'keyboardType' | 'render'>;
+
+/**
+ * A ref for a selectable chip's container that makes its selection known to assistive
+ * technology where the toolkit does not (undefined where nothing is needed).
+ */
+export type UseExposedSelection = (selected: boolean) => RefObject<View | null> | undefined;
+
+/**
+ * A ref for a block to take out of the accessibility tree and the focus order while `hidden`
+ * (undefined where the platform leaves the block as it is).
+ */
+export type UseHiddenWhile = (hidden: boolean) => RefObject<View | null> | undefined;

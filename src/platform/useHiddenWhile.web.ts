@@ -1,12 +1,16 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import type { UseHiddenWhile } from './contracts';
+
 /**
  * A ref for the block that lies behind the app's dialogs and menus: while `hidden`, the block
  * is inert (no focus, no clicks) and out of the accessibility tree, so a dialog or menu is
  * modal to assistive technology too. React Native Web passes neither attribute through.
  */
-export function useHiddenWhile(hidden: boolean): RefObject<View | null> | undefined {
+export const useHiddenWhile = function useHiddenWhile(
+  hidden: boolean,
+): RefObject<View | null> | undefined {
   const block = useRef<View | null>(null);
   useLayoutEffect(() => {
     const node = block.current as unknown as HTMLElement | null;
@@ -16,4 +20,4 @@ export function useHiddenWhile(hidden: boolean): RefObject<View | null> | undefi
     else node.removeAttribute('aria-hidden');
   }, [hidden]);
   return block;
-}
+} satisfies UseHiddenWhile;
