@@ -4,6 +4,8 @@ export const APP_ICON_GLYPHS = {
   'camera-plus': 986843,
   check: 983340,
   'check-circle': 984544,
+  'cloud-alert': 985568,
+  'cloud-off-outline': 983396,
   delete: 983476,
   'menu-down': 983901,
   refresh: 984144,

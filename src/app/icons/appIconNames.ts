@@ -8,6 +8,8 @@ export const APP_ICON_NAMES = [
   'camera-plus',
   'check',
   'check-circle',
+  'cloud-alert',
+  'cloud-off-outline',
   'delete',
   'menu-down',
   'refresh',
