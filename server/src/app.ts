@@ -80,8 +80,11 @@ export async function buildServer(
     const quiet = config.quiet;
     if (!quiet) registerRequestLog(app, log);
 
-    app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
       const status = error.statusCode ?? 500;
+      // Refused before its body was all read (too large, a full inspection, no token): the rest
+      // is not waited for, and the connection goes with the answer.
+      if (!request.raw.complete) reply.header('connection', 'close');
       if (status >= 400 && status < 500) return reply.code(status).send(errorBody(error));
       if (!quiet) log(`error: ${error.stack ?? error.message}`);
       return reply.code(500).send({ error: 'internal error' });

@@ -85,7 +85,7 @@ describe('photos per inspection', () => {
     expect((await s.upload()).status).toBe(201);
   });
 
-  it('answers a full inspection before reading the upload', async () => {
+  it('answers a full inspection before reading the upload, and closes the connection', async () => {
     const s = await signedIn({ photosPerInspection: 1 });
     expect((await s.upload()).status).toBe(201);
     // A body announced at 5 MB and never sent: only the early check can answer it.
@@ -96,7 +96,6 @@ describe('photos per inspection', () => {
         'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 5000000\r\n\r\n--x\r\n',
       '',
       1000,
-      { untilAnswer: true },
     );
     expect(outcome.response).toMatch(/^HTTP\/1\.1 413 /);
   });

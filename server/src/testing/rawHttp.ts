@@ -12,25 +12,20 @@ function connect(origin: string): net.Socket {
 
 /**
  * Writes `head` at once, then `trickle` one byte every `intervalMs`, and resolves with what
- * came back once the service closes the connection, or with `untilAnswer` as soon as the head
- * of an answer has come. Stops writing when the connection ends.
+ * came back once the service closes the connection. Stops writing when the connection ends.
  */
 export function sendSlowly(
   origin: string,
   head: string,
   trickle: string,
   intervalMs: number,
-  options: { untilAnswer?: boolean } = {},
 ): Promise<RawOutcome> {
   return new Promise((resolve, reject) => {
     const socket = connect(origin);
     const chunks: Buffer[] = [];
     let sent = 0;
     let timer: NodeJS.Timeout | undefined;
-    socket.on('data', (chunk: Buffer) => {
-      chunks.push(chunk);
-      if (options.untilAnswer && Buffer.concat(chunks).includes('\r\n\r\n')) socket.destroy();
-    });
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', (error: NodeJS.ErrnoException) => {
       if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
     });

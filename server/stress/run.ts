@@ -1,0 +1,67 @@
+import { connectionFlood } from './attacks/connectionFlood';
+import { longList } from './attacks/longList';
+import { passwordSpray } from './attacks/passwordSpray';
+import { photoFlood } from './attacks/photoFlood';
+import { slowBody } from './attacks/slowBody';
+import { unfinishedBodies } from './attacks/unfinishedBodies';
+import { printFigures, type Attack, type Figure } from './stressReport';
+
+// Each attack starts its own service and is bounded in count and time; they run one after
+// another so that they do not disturb each other's figures. `npm run stress -- <words>` runs
+// the attacks whose names contain one of the words.
+const attacks: readonly Attack[] = [
+  photoFlood,
+  slowBody,
+  unfinishedBodies,
+  connectionFlood,
+  passwordSpray,
+  longList,
+];
+
+// No attack may run longer than this, whatever happens to the service.
+const ATTACK_BUDGET_MS = 180_000;
+
+async function runBounded(attack: Attack): Promise<Figure[]> {
+  let timer: NodeJS.Timeout | undefined;
+  const overrun = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('ran past its time budget')), ATTACK_BUDGET_MS);
+  });
+  try {
+    return await Promise.race([attack.run(), overrun]);
+  } catch (error) {
+    return [
+      {
+        attack: attack.name,
+        figure: 'the attack itself',
+        measured: error instanceof Error ? (error.message.split('\n')[0] ?? 'failed') : 'failed',
+        target: 'runs to its end',
+        pass: false,
+      },
+    ];
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function main(): Promise<void> {
+  const words = process.argv.slice(2);
+  const chosen =
+    words.length > 0 ? attacks.filter((a) => words.some((w) => a.name.includes(w))) : attacks;
+  const all: Figure[] = [];
+  for (const attack of chosen) {
+    console.log(`\n${attack.name}`);
+    const started = Date.now();
+    const figures = await runBounded(attack);
+    printFigures(figures);
+    console.log(`  (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    all.push(...figures);
+  }
+  const failed = all.filter((f) => !f.pass);
+  console.log(`\n${all.length - failed.length} of ${all.length} figures meet their targets`);
+  if (failed.length > 0) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,109 @@
+import http from 'node:http';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_PASSWORD } from '../src/config';
+
+export const DEMO_ACCOUNT = { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_PASSWORD };
+
+export async function signInAs(origin: string, account = DEMO_ACCOUNT): Promise<string> {
+  const response = await fetch(`${origin}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  if (response.status !== 200) throw new Error(`sign-in failed with ${response.status}`);
+  return ((await response.json()) as { token: string }).token;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  // The body as it came over the wire, not decompressed.
+  body: Buffer;
+}
+
+// A request through node:http, which leaves the body as sent (fetch would inflate it).
+export function rawRequest(
+  url: string,
+  options: {
+    method?: string;
+    headers?: http.OutgoingHttpHeaders;
+    body?: Buffer | string;
+    // The client's own address, another 127.x.y.z to speak as another client.
+    localAddress?: string;
+  } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+        localAddress: options.localAddress,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
+
+export interface LatencyProbe {
+  // Stops probing and gives the latencies seen, in milliseconds (a failed request counts as
+  // the time it took to fail, and is counted apart).
+  stop: () => Promise<{ latencies: number[]; failures: number }>;
+}
+
+/**
+ * Another inspector's ordinary requests while an attack runs: one GET of a small answer every
+ * `intervalMs`, each on its own connection so that none waits behind another.
+ */
+export function probeLatency(origin: string, token: string, intervalMs = 25): LatencyProbe {
+  const latencies: number[] = [];
+  let failures = 0;
+  const inFlight = new Set<Promise<void>>();
+  const timer = setInterval(() => {
+    const started = performance.now();
+    const request = rawRequest(`${origin}/api/v1/app/version`, {
+      headers: { authorization: `Bearer ${token}` },
+    }).then(
+      (answer) => {
+        latencies.push(performance.now() - started);
+        if (answer.status !== 200) failures += 1;
+      },
+      () => {
+        latencies.push(performance.now() - started);
+        failures += 1;
+      },
+    );
+    inFlight.add(request);
+    void request.finally(() => inFlight.delete(request));
+  }, intervalMs);
+  return {
+    stop: async () => {
+      clearInterval(timer);
+      await Promise.all(inFlight);
+      return { latencies, failures };
+    },
+  };
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
