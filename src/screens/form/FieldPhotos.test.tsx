@@ -129,7 +129,7 @@ describe('adding a photo', () => {
     ['an error status', () => ({ status: 413, json: {} })],
     ['a malformed photo', () => ({ json: { id: 'x', field_id: 4, url: '/a.jpg' } })],
     ['a broken connection', () => 'reset'],
-  ])('changes nothing after %s', async (_, handler) => {
+  ])('keeps the picture as not sent after %s: no photo added, no message', async (_, handler) => {
     server.others = handler;
     const camera = new FakeCamera();
     camera.queue.push(jpeg);
@@ -138,6 +138,7 @@ describe('adding a photo', () => {
     await until(() => nonGet().length === 1);
     await flush();
     expect(sources()).toHaveLength(2);
+    expect(screen.getAllByLabelText('Фото не отправлено')).toHaveLength(1);
     expect(screen.queryByText(/Не удалось/)).toBeNull();
   });
 });
