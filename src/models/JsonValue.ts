@@ -46,6 +46,7 @@ export function numberValue(value: JsonValue | undefined): number | null {
 // A run of 16 digits or more, or digits followed by a point or an exponent (the whole token,
 // checked by NUMBER after the match).
 const INEXACT = /-?[0-9](?:[0-9]{15,}|[0-9]*[.eE][-+0-9.eE]*)/g;
+const LONG_INTEGER = /-?[0-9]{16,}/g;
 // Strings and numbers in the order they stand.
 const TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"|-?[0-9][0-9.eE+-]*/g;
 const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
@@ -126,9 +127,14 @@ function restore(value: JsonValue, raws: readonly string[], keys: boolean): Json
  * twice keeps its last value, as with JSON.parse. Throws SyntaxError on text that is not JSON.
  */
 export function parseJson(text: string): JsonValue {
+  return parseExactly(text, INEXACT);
+}
+
+// `candidates` must match every number that needs its text (and may match more).
+function parseExactly(text: string, candidates: RegExp): JsonValue {
   const withNul = text.includes(NUL_ESCAPE);
   if (!withNul) {
-    const cheap = rewrite(text, INEXACT, false);
+    const cheap = rewrite(text, candidates, false);
     if (cheap.raws.length === 0) return JSON.parse(text) as JsonValue;
     let parsed: JsonValue | undefined;
     try {
@@ -183,6 +189,8 @@ export function readJson<T>(text: string, read: (value: JsonValue) => T): T {
     } catch (error) {
       if (!(error instanceof InexactNumberError)) throw error;
     }
+    // No fraction or exponent anywhere: only long integers need their text.
+    return read(parseExactly(text, LONG_INTEGER));
   }
   return read(parseJson(text));
 }
