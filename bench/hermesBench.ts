@@ -39,7 +39,11 @@ export async function hermesBench(): Promise<void> {
     writeFileSync(script, lowered?.code ?? '');
     const run = spawnSync(hermes, ['-O', script], { encoding: 'utf8' });
     process.stdout.write(run.stdout);
-    if (run.status !== 0) miss('Hermes parse bench', run.stderr.trim().split('\n')[0] ?? 'failed');
+    if (run.status !== 0) {
+      // The compiler's warnings come first; the failure is the last line.
+      const lines = run.stderr.trim().split('\n');
+      miss('Hermes parse bench', lines.at(-1) || `hermes ended with ${run.status}`);
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -62,6 +62,10 @@ describe('parseJson', () => {
     String.raw`["\1.5"]`,
     String.raw`["a\12345678901234567"]`,
     String.raw`["\-1.5",2.5]`,
+    '{1.5:2}',
+    '{12345678901234567890:1}',
+    String.raw`{"\u0000":1,1.5:2}`,
+    '[{"a":1,7e1:2}]',
     '[01]',
     '[1.]',
     '[.5]',
@@ -134,8 +138,12 @@ describe('parseJson', () => {
         const i = at % (text.length + 1);
         return text.slice(0, i) + insert + text.slice(i + 1);
       });
+    // A number where a key stands: a marker string there would be a valid key.
+    const numberKeyed = fc
+      .tuple(json, numberText, json)
+      .map(([before, key, value]) => `[${before},{${key}:${value}}]`);
     fc.assert(
-      fc.property(fc.oneof(damaged, fc.string()), (text) => {
+      fc.property(fc.oneof(damaged, numberKeyed, fc.string()), (text) => {
         let plain = true;
         try {
           JSON.parse(text);

@@ -91,6 +91,14 @@ function rewrite(text: string, pattern: RegExp, withNul: boolean): Rewritten {
   return { text: parts.join(''), raws, stringMarkers };
 }
 
+// A marker stands for a number or for a string holding U+0000; JSON.parse took it for a key,
+// which a number can never be: the body was not JSON.
+function restoredKey(key: string, raws: readonly string[]): string {
+  const raw = raws[Number(key.slice(1))] ?? '';
+  if (raw.charCodeAt(0) !== 34) throw new SyntaxError('a number where a key must stand');
+  return JSON.parse(raw) as string;
+}
+
 function restore(value: JsonValue, raws: readonly string[], keys: boolean): JsonValue {
   if (typeof value === 'string') {
     if (value.charCodeAt(0) !== 0) return value;
@@ -103,14 +111,17 @@ function restore(value: JsonValue, raws: readonly string[], keys: boolean): Json
     return value;
   }
   if (!keys) {
-    for (const key in value) value[key] = restore(value[key] as JsonValue, raws, keys);
+    for (const key in value) {
+      if (key.charCodeAt(0) === 0) throw new SyntaxError('a number where a key must stand');
+      value[key] = restore(value[key] as JsonValue, raws, keys);
+    }
     return value;
   }
   // Rebuilt so that a restored key keeps its place among the others; defined, not assigned,
   // so that a key "__proto__" stays a plain member as JSON.parse makes it.
   const copy: JsonObject = {};
   for (const key in value) {
-    const name = key.charCodeAt(0) === 0 ? (restore(key, raws, keys) as string) : key;
+    const name = key.charCodeAt(0) === 0 ? restoredKey(key, raws) : key;
     const member = restore(value[key] as JsonValue, raws, keys);
     Object.defineProperty(copy, name, {
       value: member,
