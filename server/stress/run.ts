@@ -1,4 +1,7 @@
+import { actLoad } from './attacks/actLoad';
 import { connectionFlood } from './attacks/connectionFlood';
+import { crashLeftovers } from './attacks/crashLeftovers';
+import { imageUploads } from './attacks/imageUploads';
 import { longList } from './attacks/longList';
 import { passwordSpray } from './attacks/passwordSpray';
 import { photoFlood } from './attacks/photoFlood';
@@ -11,6 +14,9 @@ import { printFigures, type Attack, type Figure } from './stressReport';
 // the attacks whose names contain one of the words.
 const attacks: readonly Attack[] = [
   photoFlood,
+  imageUploads,
+  actLoad,
+  crashLeftovers,
   slowBody,
   unfinishedBodies,
   connectionFlood,

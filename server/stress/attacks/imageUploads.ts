@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { FIELD } from '../../src/seed';
+import { blankPngStreamed } from '../../src/testing/pngBytes';
+import { tinyJpeg } from '../../src/testing/jpegBytes';
+import { mb, type Attack, type Figure } from '../stressReport';
+import { signInAs } from '../stressClient';
+import { startStressService, type StressService } from '../stressService';
+
+const MEMORY_TARGET_BYTES = 64 * 1024 * 1024;
+const BOMBS = 15;
+
+function readStatusKb(pid: number, key: string): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status);
+  return match?.[1] ? Number(match[1]) * 1024 : 0;
+}
+
+// The growth of the service's resident memory over what it holds now, at its peak while `work`
+// runs: Linux resets the peak (VmHWM) to the current size when told so through clear_refs.
+async function peakGrowth(service: StressService, work: () => Promise<unknown>): Promise<number> {
+  fs.writeFileSync(`/proc/${service.pid}/clear_refs`, '5');
+  const before = readStatusKb(service.pid, 'VmRSS');
+  await work();
+  return readStatusKb(service.pid, 'VmHWM') - before;
+}
+
+async function upload(
+  service: StressService,
+  token: string,
+  id: number,
+  bytes: Buffer,
+): Promise<number> {
+  const form = new FormData();
+  form.append('field_id', String(FIELD.damagePhoto));
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg');
+  const response = await fetch(`${service.origin}/api/v1/inspections/${id}/photos`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  await response.arrayBuffer();
+  return response.status;
+}
+
+const storedFiles = (service: StressService) =>
+  ['photos', 'thumbs'].flatMap((folder) => fs.readdirSync(path.join(service.dataDir, folder)));
+
+export const imageUploads: Attack = {
+  name: 'Image uploads: a decompression bomb, large pictures, JPEG bytes before HTML or ZIP',
+  run: async () => {
+    const bomb = await blankPngStreamed(10_000, 4000, 16);
+    // The largest pictures still taken: a 12 MP phone photo, and the widest RGBA PNG allowed.
+    const phone = await sharp({
+      create: {
+        width: 4032,
+        height: 3024,
+        channels: 3,
+        background: '#6080a0',
+        noise: { type: 'gaussian', mean: 120, sigma: 30 },
+      },
+    })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+    const widePng = await sharp({
+      create: { width: 8000, height: 3000, channels: 4, background: '#80808080' },
+    })
+      .png()
+      .toBuffer();
+    const disguised = [
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<html><script>x</script>')]),
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('PK\x03\x04\x14\x00', 'latin1')]),
+    ];
+
+    const service = await startStressService();
+    try {
+      const token = await signInAs(service.origin);
+      const list = await fetch(`${service.origin}/api/v1/inspections?status=assigned`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const id = ((await list.json()) as { items: { id: number }[] }).items[0]?.id ?? 0;
+      // One small upload first, so that libvips is loaded before anything is measured.
+      await upload(service, token, id, tinyJpeg());
+      const filesBefore = storedFiles(service).length;
+
+      let bombStatus = 0;
+      const bombGrowth = await peakGrowth(service, async () => {
+        bombStatus = await upload(service, token, id, bomb);
+      });
+      const bombStatuses: number[] = [];
+      const bombsGrowth = await peakGrowth(service, async () => {
+        bombStatuses.push(
+          ...(await Promise.all(
+            Array.from({ length: BOMBS }, () => upload(service, token, id, bomb)),
+          )),
+        );
+      });
+      const bombFiles = storedFiles(service).length - filesBefore;
+
+      let phoneStatus = 0;
+      const phoneGrowth = await peakGrowth(service, async () => {
+        phoneStatus = await upload(service, token, id, phone);
+      });
+      let wideStatus = 0;
+      const wideGrowth = await peakGrowth(service, async () => {
+        wideStatus = await upload(service, token, id, widePng);
+      });
+
+      const beforeDisguised = storedFiles(service).length;
+      const disguisedStatuses = await Promise.all(
+        disguised.map((bytes) => upload(service, token, id, bytes)),
+      );
+      const disguisedFiles = storedFiles(service).length - beforeDisguised;
+
+      const figures: Figure[] = [
+        {
+          attack: 'bomb',
+          figure: `PNG of ${Math.round(bomb.length / 1024)} kB inflating to 10000×4000 16-bit RGBA`,
+          measured: `${bombStatus}, +${mb(bombGrowth)}`,
+          target: `refused, ≤ +${mb(MEMORY_TARGET_BYTES)}`,
+          pass: bombStatus === 415 && bombGrowth <= MEMORY_TARGET_BYTES,
+        },
+        {
+          attack: 'bomb',
+          figure: `${BOMBS} of them at once`,
+          measured: `${[...new Set(bombStatuses)].join('/')}, +${mb(bombsGrowth)}, ${bombFiles} files`,
+          target: 'all refused, nothing stored',
+          pass: bombStatuses.every((s) => s === 415) && bombFiles === 0,
+        },
+        {
+          attack: 'large picture',
+          figure: '12 MP phone JPEG (4032×3024)',
+          measured: `${phoneStatus}, +${mb(phoneGrowth)}`,
+          target: `stored, ≤ +${mb(MEMORY_TARGET_BYTES)}`,
+          pass: phoneStatus === 201 && phoneGrowth <= MEMORY_TARGET_BYTES,
+        },
+        {
+          attack: 'large picture',
+          figure: 'widest RGBA PNG taken (8000×3000)',
+          measured: `${wideStatus}, +${mb(wideGrowth)}`,
+          target: `stored, ≤ +${mb(MEMORY_TARGET_BYTES)}`,
+          pass: wideStatus === 201 && wideGrowth <= MEMORY_TARGET_BYTES,
+        },
+        {
+          attack: 'disguised files',
+          figure: 'JPEG start followed by HTML, by ZIP',
+          measured: `${disguisedStatuses.join(', ')}; ${disguisedFiles} files`,
+          target: '415, nothing stored',
+          pass: disguisedStatuses.every((s) => s === 415) && disguisedFiles === 0,
+        },
+      ];
+      return figures;
+    } finally {
+      await service.stop();
+    }
+  },
+};
