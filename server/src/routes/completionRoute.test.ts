@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FieldValueJson, InspectionDetailJson, InspectionSummaryJson } from '../records';
 import { FIELD } from '../seed';
 import { tinyJpeg } from '../testing/jpegBytes';
+import { greyJpeg } from '../testing/jpegImages';
 import { buildPng, pngChunk, scanlines } from '../testing/pngBytes';
 import { pdfText } from '../testing/pdfText';
 import {
@@ -122,6 +123,21 @@ describe('POST /inspections/:id/complete', () => {
     expect(second.body).toEqual(first.body);
     expect(await detail(id)).toEqual(done);
     expect(fs.readdirSync(path.join(server.dataDir, 'acts'))).toHaveLength(1);
+  });
+
+  it('draws the thumbnails in the act, not the photos', async () => {
+    const { id } = await firstWith('assigned');
+    for (let i = 0; i < 3; i++) {
+      const photo = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
+        token: server.token,
+        body: photoForm(FIELD.vinPhoto, await greyJpeg(1600, 1200), 'vin.jpg', 'image/jpeg'),
+      });
+      expect(photo.status).toBe(201);
+    }
+    const answer = await complete(id, REQUIRED_TEXT);
+    const pdf = (await fetchAct((answer.body as { pdf_url: string }).pdf_url)).toString('latin1');
+    const widths = [...pdf.matchAll(/\/Subtype \/Image[\s\S]*?\/Width (\d+)/g)].map((m) => m[1]);
+    expect(widths).toEqual(['240', '240', '240']);
   });
 
   it('gives two completions sent at once one and the same act', async () => {
