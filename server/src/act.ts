@@ -259,7 +259,7 @@ export async function writeAct(target: string, input: ActInput): Promise<void> {
   try {
     doc.end();
     await done;
-    if (failure !== null) throw failure;
+    if (failure !== null) throw failure instanceof Error ? failure : new Error(String(failure));
     const handle = await fs.promises.open(partial, 'r+');
     try {
       await handle.sync();

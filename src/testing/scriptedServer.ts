@@ -31,7 +31,7 @@ export async function startScriptedServer(handler: Handler) {
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
+    const answer = async () => {
       const recorded = {
         method: req.method ?? '',
         url: req.url ?? '',
@@ -67,7 +67,9 @@ export async function startScriptedServer(handler: Handler) {
       }
       res.writeHead(reply.status ?? 200, headers);
       res.end(body);
-    });
+    };
+    // The handler's failures are answered as 500 above, so nothing is left to catch here.
+    req.on('end', () => void answer());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -100,12 +100,8 @@ export class SaveCoordinator {
       return Promise.resolve();
     }
     this.setSaving(true);
-    let sending: Promise<void>;
-    try {
-      sending = this.send();
-    } catch (error) {
-      sending = Promise.reject(error);
-    }
+    // The executor turns a send that throws at once into a rejection like any other.
+    const sending = new Promise<void>((resolve) => resolve(this.send()));
     const run: Promise<void> = sending
       .then(
         () => {

@@ -182,7 +182,9 @@ describe('InspectionListScreen', () => {
     // One short card still takes the pull gesture.
     expect(screen.UNSAFE_getByType(FlatList).props.alwaysBounceVertical).toBe(true);
 
-    act(() => refresh().props.onRefresh());
+    act(() => {
+      refresh().props.onRefresh();
+    });
     expect(refresh().props.refreshing).toBe(true);
     await waitFor(() => expect(listUrls()).toHaveLength(2));
     expect(refresh().props.refreshing).toBe(true);
