@@ -47,6 +47,7 @@ export function numberValue(value: JsonValue | undefined): number | null {
 // checked by NUMBER after the match).
 const INEXACT = /-?[0-9](?:[0-9]{15,}|[0-9]*[.eE][-+0-9.eE]*)/g;
 const LONG_INTEGER = /-?[0-9]{16,}/g;
+const LONG_RUN = /[0-9]{16}/;
 // Strings and numbers in the order they stand.
 const TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"|-?[0-9][0-9.eE+-]*/g;
 const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
@@ -190,10 +191,14 @@ function mayHoldFractionOrExponent(text: string): boolean {
  * decoded value itself (only what the readers return). The common body, whose numbers are all
  * integers, goes through JSON.parse alone: an integer within 2^53 is exact as a double, and the
  * readers refuse a larger one with InexactNumberError, upon which the body is read again
- * through `parseJson`, which keeps every digit.
+ * exactly, as `parseJson` reads it. A body with a fraction or an exponent anywhere (a nominal
+ * of 12.5) is read exactly at once.
  */
 export function readJson<T>(text: string, read: (value: JsonValue) => T): T {
   if (!mayHoldFractionOrExponent(text)) {
+    // A service with large ids sends them from the first record on: then JSON.parse alone
+    // would only be thrown away.
+    if (LONG_RUN.test(text.slice(0, 4096))) return read(parseExactly(text, LONG_INTEGER));
     const value = JSON.parse(text) as JsonValue;
     try {
       return read(value);

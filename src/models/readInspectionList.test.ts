@@ -26,6 +26,12 @@ describe('readInspectionList', () => {
       `{"items":[${line(1)},${large},${line(2)}]}`,
       { reads: (list) => list.map((s) => s.id), as: ['1', '9223372036854775807', '2'] },
     ],
+    // Beyond the first few kilobytes, where readJson learns of it only from the readers.
+    [
+      'reads a large id after 40 short lines exactly',
+      `{"items":[${Array.from({ length: 40 }, (_, i) => line(i)).join(',')},${large}]}`,
+      { reads: (list) => list.at(-1)?.id, as: '9223372036854775807' },
+    ],
     [
       'fails at a bad line after a large id',
       `{"items":[${line(1)},${large},${bad}]}`,

@@ -33,9 +33,9 @@ function integerText(value: JsonValue | undefined, path: string, key: string): s
     throw new InexactNumberError();
   }
   if (isJsonNumber(value)) {
-    if (!DIGITS.test(value.value)) throw new DecodeError(keyPath(path, key), 'integer');
     if (isInt64Text(value.value)) return value.value;
-    throw new DecodeError(keyPath(path, key), 'integer within 64 bits');
+    const written = DIGITS.test(value.value) ? 'integer within 64 bits' : 'integer';
+    throw new DecodeError(keyPath(path, key), written);
   }
   throw new DecodeError(keyPath(path, key), 'integer');
 }
