@@ -97,8 +97,9 @@ describe('axe finds nothing serious on any page', () => {
 
     // The busy button: disabled to assistive technology too.
     let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/v1/login', async (route) => {
-      await new Promise<void>((resolve) => (release = resolve));
+      await released;
       await route.fulfill({ status: 401, contentType: 'application/json', body: '{}' });
     });
     await submitSignIn(page, { email: DEMO.email, password: 'wrong' });
@@ -175,18 +176,25 @@ describe('axe finds nothing serious on any page', () => {
     expect(await page.evaluate('document.querySelectorAll("[inert]").length')).toBe(0);
   });
 
-  it('the completion page', async () => {
+  it('the form while completing, and the completion page', async () => {
     // The shared service's inspections stay as they are: the completion is answered here.
-    await page.route('**/api/v1/inspections/*/complete', (route) =>
-      route.fulfill({
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/inspections/*/complete', async (route) => {
+      await released;
+      await route.fulfill({
         status: 200,
         contentType: 'application/json',
         body: JSON.stringify({ ok: true, pdf_url: '/files/acts/act-8.pdf' }),
-      }),
-    );
+      });
+    });
     await signIn(page, SECOND);
     await openInspection(page, 'LADA Vesta');
+    expect(await completeButton(page).getAttribute('aria-disabled')).not.toBe('true');
     await completeButton(page).click();
+    // While the completion runs the button is disabled to assistive technology too.
+    await page.locator('[role="button"][aria-disabled="true"]', { hasText: 'Завершить' }).waitFor();
+    release();
     await page.getByText('Инспекция завершена!', { exact: true }).waitFor();
     expect(await findings()).toEqual([]);
   });
