@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import type { FieldPhotoJson, InspectionDetailJson, InspectionSummaryJson } from './records';
 import { FIELD } from './seed';
 import { tinyJpeg } from './testing/jpegBytes';
-import { api, makeDataDir, photoForm, signIn, startTestServer } from './testing/testServer';
+import {
+  api,
+  makeDataDir,
+  photoForm,
+  signIn,
+  startTestServer,
+  uploadPhoto,
+} from './testing/testServer';
 
 describe('the data folder', () => {
   const dataDir = makeDataDir();
@@ -26,10 +33,12 @@ describe('the data folder', () => {
       },
     });
     const photo = (
-      await api(first.origin, 'POST', `/inspections/${id}/photos`, {
+      await uploadPhoto(
+        first.origin,
         token,
-        body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
-      })
+        id,
+        photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
+      )
     ).body as FieldPhotoJson;
     const seededDone = (await list(first.origin)).find((i) => i.status === 'completed')!;
     const act = (

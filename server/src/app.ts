@@ -19,6 +19,7 @@ import { MAX_PHOTO_BYTES, registerPhotoRoutes } from './routes/photoRoutes';
 import { registerValuesRoute } from './routes/valuesRoute';
 import { registerVersionRoute } from './routes/versionRoute';
 import { seedDatabase } from './seed';
+import { createStores } from './stores';
 import type { ServiceContext } from './serviceContext';
 import { isWebAppRoute, registerWebApp, sendWebAppPage } from './webApp';
 
@@ -41,12 +42,14 @@ export async function buildServer(
   config: ServerConfig,
   log: LogLine = (line) => console.log(line),
 ): Promise<FastifyInstance> {
-  const { db } = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir);
   const { limits } = config;
   const app = Fastify({
     logger: false,
     bodyLimit: limits.jsonBodyBytes,
     requestTimeout: limits.requestTimeoutMs,
+    // Bodies are taken as sent: "1" is not a number.
+    ajv: { customOptions: { coerceTypes: false } },
     http: {
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
@@ -62,14 +65,15 @@ export async function buildServer(
     db.close();
   });
   try {
-    const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-    if (users.n === 0) await seedDatabase(db, config);
+    const stores = createStores(db);
+    if (stores.users.isEmpty()) await seedDatabase(db, config);
     const paths = dataPaths(config.dataDir);
     await normaliseStoredPhotos(db, paths, config.photoLimits);
     await sweepOrphanFiles(db, paths);
 
     const ctx: ServiceContext = {
       db,
+      stores,
       config,
       paths,
       publicOrigin: () => config.publicOrigin ?? boundOrigin(app, config),

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './httpError';
 import type { ServiceContext } from './serviceContext';
-import { userForAuthorization } from './sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -13,7 +12,7 @@ declare module 'fastify' {
 export function registerAuthGuard(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest('inspectorId', 0);
   app.addHook('onRequest', async (request) => {
-    const userId = userForAuthorization(ctx.db, request.headers.authorization, ctx.config.now());
+    const userId = ctx.stores.sessions.userFor(request.headers.authorization, ctx.config.now());
     if (userId === null) throw new HttpError(401, 'a valid bearer token is required');
     request.inspectorId = userId;
   });

@@ -117,8 +117,7 @@ export function dataPaths(dataDir: string): DataPaths {
 }
 
 // Opens (creating if needed) the database of a data folder and brings its schema up to date.
-// Returns whether the file was new, so that the caller seeds it only once.
-export function openDatabase(dataDir: string): { db: Db; created: boolean } {
+export function openDatabase(dataDir: string): Db {
   const paths = dataPaths(dataDir);
   fs.mkdirSync(paths.photos, { recursive: true });
   fs.mkdirSync(paths.thumbs, { recursive: true });
@@ -138,7 +137,7 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
       MIGRATIONS.slice(version).forEach((sql) => db.exec(sql));
       db.pragma(`user_version = ${MIGRATIONS.length}`);
     })();
-    return { db, created: version === 0 };
+    return db;
   } catch (error) {
     db.close();
     throw error;

@@ -1,3 +1,4 @@
+import { answeredFields } from './answeredFields';
 import type { Db } from './db';
 import {
   STATUS_LABELS,
@@ -34,22 +35,6 @@ interface SummaryRow extends InspectionRow {
   commercial_name: string | null;
   done: number;
   total: number;
-}
-
-// The fields answered in the inspections of `chosen` (a table of id and template_id), as
-// (inspection_id, field_id) pairs: a photo field with at least one photo, any other field whose
-// stored value_text is not empty (spaces count, as in the form).
-function answeredFields(chosen: string): string {
-  return `
-    SELECT v.inspection_id, v.field_id FROM ${chosen} c
-      JOIN field_values v ON v.inspection_id = c.id AND v.value_text <> ''
-      JOIN template_fields f
-        ON f.id = v.field_id AND f.template_id = c.template_id AND f.field_type <> 'photo'
-    UNION ALL
-    SELECT DISTINCT p.inspection_id, p.field_id FROM ${chosen} c
-      JOIN photos p ON p.inspection_id = c.id
-      JOIN template_fields f
-        ON f.id = p.field_id AND f.template_id = c.template_id AND f.field_type = 'photo'`;
 }
 
 // Progress: "total" is every field of the template, "done" the answered ones. Both are counted
@@ -122,31 +107,6 @@ function toSummary(row: SummaryRow): InspectionSummaryJson {
   };
 }
 
-// The caller's inspections as the UTF-8 JSON of {"items": [InspectionSummaryJson]}, ordered by
-// scheduled_date, then id.
-export function listSummariesJson(
-  db: Db,
-  inspectorId: number,
-  status: InspectionStatus | null,
-): Buffer {
-  const json =
-    status === null
-      ? db.prepare<[number], Buffer>(summaryListJson('i.inspector_id = ?')).pluck().get(inspectorId)
-      : db
-          .prepare<[number, string], Buffer>(summaryListJson('i.inspector_id = ? AND i.status = ?'))
-          .pluck()
-          .get(inspectorId, status);
-  return json ?? Buffer.from('{"items":[]}');
-}
-
-// The inspection if it exists and belongs to the inspector; another's is treated as unknown.
-export function findInspection(db: Db, inspectorId: number, id: number): InspectionRow | null {
-  const row = db
-    .prepare('SELECT * FROM inspections WHERE id = ? AND inspector_id = ?')
-    .get(id, inspectorId) as InspectionRow | undefined;
-  return row ?? null;
-}
-
 function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
@@ -184,43 +144,10 @@ interface FieldRow {
   config_json: string;
 }
 
-export function loadTemplate(db: Db, templateId: number): TemplateJson {
-  const template = db
-    .prepare('SELECT id, name, description FROM templates WHERE id = ?')
-    .get(templateId) as { id: number; name: string; description: string | null } | undefined;
-  if (!template) throw new Error(`template ${templateId} is missing`);
-  // Sections go out in storage order; the client sorts them by sort_order itself.
-  const sections = db
-    .prepare(
-      'SELECT id, title, sort_order FROM template_sections WHERE template_id = ? ORDER BY id',
-    )
-    .all(templateId) as TemplateJson['sections'];
-  const fields = (
-    db
-      .prepare(
-        `SELECT id, section_id, label, field_type, required, config_json
-         FROM template_fields WHERE template_id = ? ORDER BY position, id`,
-      )
-      .all(templateId) as FieldRow[]
-  ).map((f): TemplateFieldJson => ({
-    id: f.id,
-    section_id: f.section_id,
-    label: f.label,
-    field_type: f.field_type,
-    required: f.required !== 0,
-    config: parseFieldConfig(f.config_json),
-  }));
-  return { ...template, sections, fields };
-}
-
-export function loadValues(db: Db, inspectionId: number): FieldValueJson[] {
-  return db
-    .prepare(
-      `SELECT v.field_id, v.value_text, v.comment FROM field_values v
-       JOIN template_fields f ON f.id = v.field_id
-       WHERE v.inspection_id = ? ORDER BY f.position, f.id`,
-    )
-    .all(inspectionId) as FieldValueJson[];
+interface TemplateRow {
+  id: number;
+  name: string;
+  description: string | null;
 }
 
 export interface PhotoRow {
@@ -232,31 +159,136 @@ export interface PhotoRow {
   normalised: number;
 }
 
-export function loadPhotoRows(db: Db, inspectionId: number): PhotoRow[] {
-  return db
-    .prepare(
-      `SELECT id, inspection_id, field_id, file_name, normalised FROM photos
-       WHERE inspection_id = ? ORDER BY id`,
-    )
-    .all(inspectionId) as PhotoRow[];
-}
-
 export function photoJson(row: PhotoRow): FieldPhotoJson {
   return { id: row.id, field_id: row.field_id, url: PHOTO_URL_PREFIX + row.file_name };
 }
 
-export function loadDetail(db: Db, inspectorId: number, id: number): InspectionDetailJson | null {
-  const row = db
-    .prepare<[number, number], SummaryRow>(
+/** Inspections, their templates, answers and photo rows as the API shows them. */
+export class InspectionStore {
+  private readonly listAll;
+  private readonly listByStatus;
+  private readonly own;
+  private readonly summary;
+  private readonly templateRow;
+  private readonly sections;
+  private readonly fields;
+  private readonly valueRows;
+  private readonly photoRowsOf;
+  private readonly start;
+  private readonly finish;
+  private readonly actFile;
+  private readonly actOwnerOf;
+
+  constructor(db: Db) {
+    const listed = (where: string) => summaryListJson(where);
+    this.listAll = db.prepare<[number], Buffer>(listed('i.inspector_id = ?')).pluck();
+    this.listByStatus = db
+      .prepare<[number, string], Buffer>(listed('i.inspector_id = ? AND i.status = ?'))
+      .pluck();
+    this.own = db.prepare<[number, number], InspectionRow>(
+      'SELECT * FROM inspections WHERE id = ? AND inspector_id = ?',
+    );
+    this.summary = db.prepare<[number, number], SummaryRow>(
       `${summaryFrom('i.id = ? AND i.inspector_id = ?')} SELECT * FROM summary`,
-    )
-    .get(id, inspectorId);
-  if (!row) return null;
-  const summary = toSummary(row);
-  return {
-    ...summary,
-    template: loadTemplate(db, row.template_id),
-    values: loadValues(db, id),
-    photos: loadPhotoRows(db, id).map(photoJson),
-  };
+    );
+    this.templateRow = db.prepare<[number], TemplateRow>(
+      'SELECT id, name, description FROM templates WHERE id = ?',
+    );
+    // Sections go out in storage order; the client sorts them by sort_order itself.
+    this.sections = db.prepare<[number], TemplateJson['sections'][number]>(
+      'SELECT id, title, sort_order FROM template_sections WHERE template_id = ? ORDER BY id',
+    );
+    this.fields = db.prepare<[number], FieldRow>(
+      `SELECT id, section_id, label, field_type, required, config_json
+       FROM template_fields WHERE template_id = ? ORDER BY position, id`,
+    );
+    this.valueRows = db.prepare<[number], FieldValueJson>(
+      `SELECT v.field_id, v.value_text, v.comment FROM field_values v
+       JOIN template_fields f ON f.id = v.field_id
+       WHERE v.inspection_id = ? ORDER BY f.position, f.id`,
+    );
+    this.photoRowsOf = db.prepare<[number], PhotoRow>(
+      `SELECT id, inspection_id, field_id, file_name, normalised FROM photos
+       WHERE inspection_id = ? ORDER BY id`,
+    );
+    this.start = db.prepare<[string, number]>(
+      `UPDATE inspections SET status = 'in_progress', started_at = COALESCE(started_at, ?)
+       WHERE id = ? AND status = 'assigned'`,
+    );
+    this.finish = db.prepare<[string, string, string, number]>(
+      `UPDATE inspections SET status = 'completed', completed_at = ?,
+         started_at = COALESCE(started_at, ?), act_file = ? WHERE id = ?`,
+    );
+    this.actFile = db.prepare<[string, number, string | null]>(
+      'UPDATE inspections SET act_file = ? WHERE id = ? AND act_file IS ?',
+    );
+    this.actOwnerOf = db
+      .prepare<[string], number>('SELECT id FROM inspections WHERE act_file = ?')
+      .pluck();
+  }
+
+  // The caller's inspections as the UTF-8 JSON of {"items": [InspectionSummaryJson]}, ordered by
+  // scheduled_date, then id.
+  listJson(inspectorId: number, status: InspectionStatus | null): Buffer {
+    const json =
+      status === null ? this.listAll.get(inspectorId) : this.listByStatus.get(inspectorId, status);
+    return json ?? Buffer.from('{"items":[]}');
+  }
+
+  // The inspection if it exists and belongs to the inspector; another's is treated as unknown.
+  find(inspectorId: number, id: number): InspectionRow | null {
+    return this.own.get(id, inspectorId) ?? null;
+  }
+
+  template(templateId: number): TemplateJson {
+    const template = this.templateRow.get(templateId);
+    if (!template) throw new Error(`template ${templateId} is missing`);
+    const fields = this.fields.all(templateId).map((f): TemplateFieldJson => ({
+      id: f.id,
+      section_id: f.section_id,
+      label: f.label,
+      field_type: f.field_type,
+      required: f.required !== 0,
+      config: parseFieldConfig(f.config_json),
+    }));
+    return { ...template, sections: this.sections.all(templateId), fields };
+  }
+
+  values(inspectionId: number): FieldValueJson[] {
+    return this.valueRows.all(inspectionId);
+  }
+
+  photoRows(inspectionId: number): PhotoRow[] {
+    return this.photoRowsOf.all(inspectionId);
+  }
+
+  detail(inspectorId: number, id: number): InspectionDetailJson | null {
+    const row = this.summary.get(id, inspectorId);
+    if (!row) return null;
+    return {
+      ...toSummary(row),
+      template: this.template(row.template_id),
+      values: this.values(id),
+      photos: this.photoRows(id).map(photoJson),
+    };
+  }
+
+  // Moves an assigned inspection into work; called inside the transaction of the change.
+  markStarted(inspection: InspectionRow, nowIso: string): void {
+    if (inspection.status === 'assigned') this.start.run(nowIso, inspection.id);
+  }
+
+  markCompleted(inspectionId: number, completedAt: string, actFile: string): void {
+    this.finish.run(completedAt, completedAt, actFile, inspectionId);
+  }
+
+  // Records the act of a completed inspection unless another request recorded one first.
+  recordAct(inspectionId: number, name: string, previous: string | null): boolean {
+    return this.actFile.run(name, inspectionId, previous).changes === 1;
+  }
+
+  // The inspection whose act the file is, if any.
+  actOwner(name: string): number | null {
+    return this.actOwnerOf.get(name) ?? null;
+  }
 }

@@ -14,6 +14,7 @@ import {
   photoForm,
   signIn,
   startTestServer,
+  uploadPhoto,
 } from './testing/testServer';
 
 let dataDir: string;
@@ -101,10 +102,12 @@ describe('files that no row names', () => {
     const token = await signIn(first.origin);
     const { id } = await firstInspectionWith(first.origin, token, 'assigned');
     const photo = (
-      await api(first.origin, 'POST', `/inspections/${id}/photos`, {
+      await uploadPhoto(
+        first.origin,
         token,
-        body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
-      })
+        id,
+        photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
+      )
     ).body as FieldPhotoJson;
     const done = await firstInspectionWith(first.origin, token, 'completed');
     const act = (

@@ -1,6 +1,6 @@
 import { HttpError } from './httpError';
 import type { ServiceContext } from './serviceContext';
-import { findInspection, type InspectionRow } from './inspectionStore';
+import type { InspectionRow } from './inspectionStore';
 
 const ID = /^[1-9][0-9]{0,15}$/;
 
@@ -16,7 +16,7 @@ export function requireInspection(
   inspectorId: number,
   rawId: string | undefined,
 ): InspectionRow {
-  const inspection = findInspection(ctx.db, inspectorId, parseId(rawId, 'inspection'));
+  const inspection = ctx.stores.inspections.find(inspectorId, parseId(rawId, 'inspection'));
   if (!inspection) throw new HttpError(404, 'inspection not found');
   return inspection;
 }

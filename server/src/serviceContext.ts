@@ -1,9 +1,12 @@
 import type { ActInput } from './act';
 import type { ServerConfig } from './config';
 import type { DataPaths, Db } from './db';
+import type { Stores } from './stores';
 
 export interface ServiceContext {
+  // For transactions; statements go through the stores.
   db: Db;
+  stores: Stores;
   config: ServerConfig;
   paths: DataPaths;
   // The origin that absolute URLs (the APK's) are built on.

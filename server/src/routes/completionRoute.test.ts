@@ -6,21 +6,11 @@ import { tinyJpeg } from '../testing/jpegBytes';
 import { greyJpeg } from '../testing/jpegImages';
 import { buildPng, pngChunk, scanlines } from '../testing/pngBytes';
 import { pdfText } from '../testing/pdfText';
-import {
-  api,
-  firstInspectionWith,
-  inspectionDetail,
-  photoForm,
-  SECOND,
-  signedInServerPerTest,
-  signIn,
-} from '../testing/testServer';
+import { api, photoForm, SECOND, signedInServerPerTest, signIn } from '../testing/testServer';
 
 const server = signedInServerPerTest();
 
-const firstWith = (status: string, as = server.token) =>
-  firstInspectionWith(server.origin, as, status);
-const detail = (id: number) => inspectionDetail(server.origin, server.token, id);
+const { firstWith, detail } = server;
 
 function complete(id: number, values: unknown[], as = server.token) {
   return api(server.origin, 'POST', `/inspections/${id}/complete`, { token: as, json: { values } });
@@ -72,10 +62,10 @@ describe('POST /inspections/:id/complete', () => {
 
   it('completes when every required field is answered and writes the act', async () => {
     const { id, unit } = await firstWith('assigned');
-    const photo = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
-      token: server.token,
-      body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
-    });
+    const photo = await server.upload(
+      id,
+      photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
+    );
     expect(photo.status).toBe(201);
     const answer = await complete(id, REQUIRED_TEXT);
     expect(answer.status).toBe(200);
@@ -110,10 +100,7 @@ describe('POST /inspections/:id/complete', () => {
 
   it('answers a completed inspection with the same act again, ignoring new values', async () => {
     const { id } = await firstWith('assigned');
-    await api(server.origin, 'POST', `/inspections/${id}/photos`, {
-      token: server.token,
-      body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
-    });
+    await server.upload(id, photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'));
     const first = await complete(id, REQUIRED_TEXT);
     const done = await detail(id);
     const second = await complete(id, [
@@ -142,10 +129,7 @@ describe('POST /inspections/:id/complete', () => {
 
   it('gives two completions sent at once one and the same act', async () => {
     const { id } = await firstWith('assigned');
-    await api(server.origin, 'POST', `/inspections/${id}/photos`, {
-      token: server.token,
-      body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
-    });
+    await server.upload(id, photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'));
     const [a, b] = await Promise.all([complete(id, REQUIRED_TEXT), complete(id, REQUIRED_TEXT)]);
     expect(a.status).toBe(200);
     expect(b.body).toEqual(a.body);
@@ -156,10 +140,7 @@ describe('POST /inspections/:id/complete', () => {
 
   it('gives two completions with different answers one act, and keeps the answers of that act', async () => {
     const { id } = await firstWith('assigned');
-    await api(server.origin, 'POST', `/inspections/${id}/photos`, {
-      token: server.token,
-      body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
-    });
+    await server.upload(id, photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'));
     const withPlate = (plate: string) =>
       REQUIRED_TEXT.map((v) => (v.field_id === FIELD.plate ? { ...v, value_text: plate } : v));
     const first = complete(id, withPlate('А111АА 77'));
@@ -195,10 +176,10 @@ describe('POST /inspections/:id/complete', () => {
 
   it('refuses changes while the act is drawn, so the stored answers match the act', async () => {
     const { id } = await firstWith('assigned');
-    const photo = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
-      token: server.token,
-      body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
-    });
+    const photo = await server.upload(
+      id,
+      photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
+    );
     expect(photo.status).toBe(201);
     const completion = complete(id, REQUIRED_TEXT);
     let finished = false;
@@ -222,10 +203,10 @@ describe('POST /inspections/:id/complete', () => {
 
   it('still completes when a stored thumbnail does not decode', async () => {
     const { id } = await firstWith('assigned');
-    const photo = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
-      token: server.token,
-      body: photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
-    });
+    const photo = await server.upload(
+      id,
+      photoForm(FIELD.vinPhoto, tinyJpeg(), 'vin.jpg', 'image/jpeg'),
+    );
     expect(photo.status).toBe(201);
     const name = (photo.body as { url: string }).url.split('/').pop() ?? '';
     const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('garbage')]);
@@ -285,10 +266,7 @@ describe('POST /inspections/:id/complete', () => {
     ],
   ])('takes %s and draws it in the act', async (_case, png) => {
     const { id } = await firstWith('assigned');
-    const photo = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
-      token: server.token,
-      body: photoForm(FIELD.vinPhoto, png(), 'vin.png', 'image/png'),
-    });
+    const photo = await server.upload(id, photoForm(FIELD.vinPhoto, png(), 'vin.png', 'image/png'));
     expect(photo.status).toBe(201);
     const answer = await complete(id, REQUIRED_TEXT);
     expect(answer.status).toBe(200);
@@ -318,10 +296,10 @@ describe('POST /inspections/:id/complete', () => {
     ],
   ])('draws a placeholder for a thumbnail that is %s, and keeps serving', async (_c, bad) => {
     const { id } = await firstWith('assigned');
-    const photo = await api(server.origin, 'POST', `/inspections/${id}/photos`, {
-      token: server.token,
-      body: photoForm(FIELD.vinPhoto, buildPng({ width: 2, height: 2 }), 'vin.png', 'image/png'),
-    });
+    const photo = await server.upload(
+      id,
+      photoForm(FIELD.vinPhoto, buildPng({ width: 2, height: 2 }), 'vin.png', 'image/png'),
+    );
     expect(photo.status).toBe(201);
     const name = (photo.body as { url: string }).url.split('/').pop() ?? '';
     fs.writeFileSync(path.join(server.dataDir, 'thumbs', name), bad);

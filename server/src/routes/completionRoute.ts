@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { missingRequiredFields, parseValuesBody, storeValues } from '../answers';
-import { findInspection, loadDetail, loadPhotoRows, type InspectionRow } from '../inspectionStore';
+import { VALUES_BODY_SCHEMA, valuesOf, type ValuesBody } from '../answers';
+import { HttpError } from '../httpError';
+import type { InspectionRow } from '../inspectionStore';
 import { thumbnailFile } from '../photoFiles';
 import { requireInspection } from '../requestIds';
 import type { ServiceContext } from '../serviceContext';
@@ -10,21 +11,29 @@ import { randomFileName } from '../storedFiles';
 
 export const ACT_URL_PREFIX = '/files/acts/';
 
+// As Fastify words a body that fails its route schema.
+function validationMessage(validate: {
+  errors?: { instancePath: string; message?: string }[] | null;
+}) {
+  const first = validate.errors?.[0];
+  return first
+    ? `body${first.instancePath} ${first.message ?? 'is not valid'}`
+    : 'body is not valid';
+}
+
 async function renderActFile(ctx: ServiceContext, inspection: InspectionRow, completedAt: string) {
-  const detail = loadDetail(ctx.db, inspection.inspector_id, inspection.id);
+  const { inspections, users } = ctx.stores;
+  const detail = inspections.detail(inspection.inspector_id, inspection.id);
   if (!detail) throw new Error(`inspection ${inspection.id} vanished`);
-  const inspector = ctx.db
-    .prepare('SELECT full_name FROM users WHERE id = ?')
-    .get(inspection.inspector_id) as { full_name: string };
   const photoFiles = new Map<number, string>();
-  for (const p of loadPhotoRows(ctx.db, inspection.id)) {
+  for (const p of inspections.photoRows(inspection.id)) {
     const thumb = thumbnailFile(ctx.paths, p.file_name, p.normalised);
     if (thumb !== null) photoFiles.set(p.id, thumb);
   }
   const name = randomFileName('pdf');
   await ctx.drawAct(path.join(ctx.paths.acts, name), {
     inspection: detail,
-    inspectorName: inspector.full_name,
+    inspectorName: users.fullName(inspection.inspector_id),
     completedAt: new Date(completedAt),
     timeZone: ctx.config.timeZone,
     photoFiles,
@@ -40,13 +49,10 @@ async function existingAct(ctx: ServiceContext, inspection: InspectionRow): Prom
   }
   const completedAt = inspection.completed_at ?? ctx.nowIso();
   const name = await renderActFile(ctx, inspection, completedAt);
-  const result = ctx.db
-    .prepare('UPDATE inspections SET act_file = ? WHERE id = ? AND act_file IS ?')
-    .run(name, inspection.id, inspection.act_file);
-  if (result.changes === 1) return name;
+  if (ctx.stores.inspections.recordAct(inspection.id, name, inspection.act_file)) return name;
   // Another request made the act first: keep one act per inspection.
   await fs.promises.rm(path.join(ctx.paths.acts, name), { force: true });
-  const current = findInspection(ctx.db, inspection.inspector_id, inspection.id);
+  const current = ctx.stores.inspections.find(inspection.inspector_id, inspection.id);
   return current?.act_file ?? name;
 }
 
@@ -59,58 +65,62 @@ async function drawAndComplete(
 ): Promise<string> {
   const completedAt = ctx.nowIso();
   const name = await renderActFile(ctx, current, completedAt);
+  const { inspections } = ctx.stores;
   const won = ctx.db.transaction((): boolean => {
-    const inspection = findInspection(ctx.db, inspectorId, current.id);
+    const inspection = inspections.find(inspectorId, current.id);
     if (!inspection || inspection.status === 'completed') return false;
-    ctx.db
-      .prepare(
-        `UPDATE inspections SET status = 'completed', completed_at = ?,
-           started_at = COALESCE(started_at, ?), act_file = ? WHERE id = ?`,
-      )
-      .run(completedAt, completedAt, name, inspection.id);
+    inspections.markCompleted(inspection.id, completedAt, name);
     return true;
   })();
   if (won) return name;
   await fs.promises.rm(path.join(ctx.paths.acts, name), { force: true });
-  const done = findInspection(ctx.db, inspectorId, current.id);
+  const done = inspections.find(inspectorId, current.id);
   if (!done) throw new Error(`inspection ${current.id} vanished`);
   return existingAct(ctx, done);
 }
 
 export function registerCompletionRoute(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post<{ Params: { id: string } }>('/inspections/:id/complete', async (request, reply) => {
-    let first = requireInspection(ctx, request.inspectorId, request.params.id);
-    // A completion that comes while another one draws its act gets that act: its own values
-    // are not stored, so that the stored answers stay those of the act.
-    for (let running = ctx.completing.get(first.id); running;) {
-      const name = await running.catch(() => null);
-      if (name !== null) return { ok: true, pdf_url: ACT_URL_PREFIX + name };
-      // That one failed: this completion is tried on its own, unless another one started.
-      first = requireInspection(ctx, request.inspectorId, request.params.id);
-      running = ctx.completing.get(first.id);
-    }
-    if (first.status === 'completed') {
-      return { ok: true, pdf_url: ACT_URL_PREFIX + (await existingAct(ctx, first)) };
-    }
-    const values = parseValuesBody(request.body);
-    // The answers sent are kept even when the completion is then refused for missing ones.
-    // From here to ctx.completing.set nothing awaits, so no other request runs in between.
-    const missing = ctx.db.transaction((): number[] => {
-      storeValues(ctx.db, first, values, ctx.nowIso());
-      return missingRequiredFields(ctx.db, first);
-    })();
-    if (missing.length > 0) {
-      return reply.code(422).send({
-        error: 'required fields are not answered',
-        missing_field_ids: missing,
-      });
-    }
-    const drawing = drawAndComplete(ctx, request.inspectorId, first);
-    ctx.completing.set(first.id, drawing);
-    try {
-      return { ok: true, pdf_url: ACT_URL_PREFIX + (await drawing) };
-    } finally {
-      ctx.completing.delete(first.id);
-    }
-  });
+  app.post<{ Params: { id: string }; Body: ValuesBody }>(
+    '/inspections/:id/complete',
+    async (request, reply) => {
+      let first = requireInspection(ctx, request.inspectorId, request.params.id);
+      // A completion that comes while another one draws its act gets that act: its own values
+      // are not stored, so that the stored answers stay those of the act.
+      for (let running = ctx.completing.get(first.id); running;) {
+        const name = await running.catch(() => null);
+        if (name !== null) return { ok: true, pdf_url: ACT_URL_PREFIX + name };
+        // That one failed: this completion is tried on its own, unless another one started.
+        first = requireInspection(ctx, request.inspectorId, request.params.id);
+        running = ctx.completing.get(first.id);
+      }
+      if (first.status === 'completed') {
+        return { ok: true, pdf_url: ACT_URL_PREFIX + (await existingAct(ctx, first)) };
+      }
+      // Checked here rather than before the handler: an inspection already completed answers
+      // its act whatever the body holds.
+      const validate = request.compileValidationSchema(VALUES_BODY_SCHEMA, 'body');
+      if (validate(request.body) !== true) throw new HttpError(400, validationMessage(validate));
+      const values = valuesOf(request.body);
+      const { answers } = ctx.stores;
+      // The answers sent are kept even when the completion is then refused for missing ones.
+      // From here to ctx.completing.set nothing awaits, so no other request runs in between.
+      const missing = ctx.db.transaction((): number[] => {
+        answers.store(first, values, ctx.nowIso());
+        return answers.missingRequired(first);
+      })();
+      if (missing.length > 0) {
+        return reply.code(422).send({
+          error: 'required fields are not answered',
+          missing_field_ids: missing,
+        });
+      }
+      const drawing = drawAndComplete(ctx, request.inspectorId, first);
+      ctx.completing.set(first.id, drawing);
+      try {
+        return { ok: true, pdf_url: ACT_URL_PREFIX + (await drawing) };
+      } finally {
+        ctx.completing.delete(first.id);
+      }
+    },
+  );
 }

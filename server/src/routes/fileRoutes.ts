@@ -33,12 +33,12 @@ async function sendFile(
 // each matched against a strict pattern first, so no path can leave its folder.
 export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Only re-encoded photos: a file kept from before that does not decode is never served.
-  const photoKnown = ctx.db.prepare('SELECT 1 FROM photos WHERE file_name = ? AND normalised = 1');
-  const actOwner = ctx.db.prepare('SELECT id FROM inspections WHERE act_file = ?');
 
   app.get<{ Params: { name: string } }>('/files/photos/:name', async (request, reply) => {
     const { name } = request.params;
-    if (!PHOTO_NAME.test(name) || !photoKnown.get(name)) throw new HttpError(404, 'file not found');
+    if (!PHOTO_NAME.test(name) || !ctx.stores.photos.isServable(name)) {
+      throw new HttpError(404, 'file not found');
+    }
     return sendFile(reply, path.join(ctx.paths.photos, name), {
       'cache-control': 'public, max-age=31536000, immutable',
     });
@@ -46,13 +46,11 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   app.get<{ Params: { name: string } }>('/files/acts/:name', async (request, reply) => {
     const { name } = request.params;
-    const owner = ACT_NAME.test(name)
-      ? (actOwner.get(name) as { id: number } | undefined)
-      : undefined;
-    if (!owner) throw new HttpError(404, 'file not found');
+    const owner = ACT_NAME.test(name) ? ctx.stores.inspections.actOwner(name) : null;
+    if (owner === null) throw new HttpError(404, 'file not found');
     return sendFile(reply, path.join(ctx.paths.acts, name), {
       'cache-control': 'public, max-age=31536000, immutable',
-      'content-disposition': `inline; filename="act-${owner.id}.pdf"`,
+      'content-disposition': `inline; filename="act-${owner}.pdf"`,
     });
   });
 

@@ -3,8 +3,6 @@ import { FIELD, MISSING_SECTION_ID } from '../seed';
 import { tinyJpeg } from '../testing/jpegBytes';
 import {
   api,
-  firstInspectionWith,
-  inspectionDetail,
   photoForm,
   SECOND,
   signedInServerPerTest,
@@ -208,8 +206,8 @@ describe('progress', () => {
   const fresh = signedInServerPerTest();
 
   it('counts answered fields alike in the list and the detail', async () => {
-    const { id } = await firstInspectionWith(fresh.origin, fresh.token, 'assigned');
-    const before = await inspectionDetail(fresh.origin, fresh.token, id);
+    const { id } = await fresh.firstWith('assigned');
+    const before = await fresh.detail(id);
     const named = [FIELD.mileage, FIELD.fuel, FIELD.vinPhoto, FIELD.damagePhoto];
     expect(before.values.filter((v) => named.some((f) => f === v.field_id))).toEqual([]);
     expect(before.photos).toEqual([]);
@@ -231,15 +229,15 @@ describe('progress', () => {
     expect(saved.status).toBe(200);
     // Two photos of one field answer it once.
     for (const name of ['a.jpg', 'b.jpg']) {
-      const answer = await api(fresh.origin, 'POST', `/inspections/${id}/photos`, {
-        token: fresh.token,
-        body: photoForm(FIELD.damagePhoto, tinyJpeg(), name, 'image/jpeg'),
-      });
+      const answer = await fresh.upload(
+        id,
+        photoForm(FIELD.damagePhoto, tinyJpeg(), name, 'image/jpeg'),
+      );
       expect(answer.status).toBe(201);
     }
 
     const expected = { done: before.progress.done + 2, total: before.progress.total };
-    expect((await inspectionDetail(fresh.origin, fresh.token, id)).progress).toEqual(expected);
+    expect((await fresh.detail(id)).progress).toEqual(expected);
     const listed = await api(fresh.origin, 'GET', '/inspections', { token: fresh.token });
     const items = (listed.body as { items: InspectionSummaryJson[] }).items;
     expect(items.find((item) => item.id === id)?.progress).toEqual(expected);

@@ -134,7 +134,7 @@ describe('sign-in throttling', () => {
   const wrong = { email: DEMO.email, password: 'wrong' };
 
   it('answers 429 per account, also to its owner, until the window has passed', async () => {
-    const { origin } = await serviceWith({ loginAttemptsPerAccount: 3, loginWindowMs: 1500 });
+    const { origin } = await serviceWith({ loginAttemptsPerAccount: 3, loginWindowMs: 5000 });
     for (let i = 0; i < 3; i += 1) expect((await login(origin, wrong)).status).toBe(401);
     const refused = await api(origin, 'POST', '/login', {
       json: { email: DEMO.email.toUpperCase(), password: 'wrong' },
@@ -151,7 +151,7 @@ describe('sign-in throttling', () => {
     // Another account from the same address is not held back by this one.
     expect((await login(origin, SECOND)).status).toBe(200);
 
-    await new Promise((resolve) => setTimeout(resolve, 1600));
+    await new Promise((resolve) => setTimeout(resolve, 5200));
     expect((await login(origin, DEMO)).status).toBe(200);
   });
 

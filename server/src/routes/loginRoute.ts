@@ -1,47 +1,31 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../httpError';
 import { decoyHash, verifyPassword } from '../passwords';
-import type { UserJson } from '../records';
 import type { ServiceContext } from '../serviceContext';
-import { issueToken } from '../sessions';
+import { toUserJson } from '../userStore';
 
-interface UserRow {
-  id: number;
+interface Credentials {
   email: string;
-  full_name: string;
-  role: string;
-  role_label: string;
-  can_fill_inspections: number;
-  organization_id: number | null;
-  organization_name: string | null;
-  password_salt: Buffer;
-  password_hash: Buffer;
+  password: string;
 }
 
-export function toUserJson(row: Omit<UserRow, 'password_salt' | 'password_hash'>): UserJson {
-  return {
-    id: row.id,
-    email: row.email,
-    full_name: row.full_name,
-    role: row.role,
-    role_label: row.role_label,
-    can_fill_inspections: row.can_fill_inspections !== 0,
-    organization_id: row.organization_id,
-    organization_name: row.organization_name,
-  };
-}
+const CREDENTIALS_SCHEMA = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string' },
+    password: { type: 'string' },
+  },
+} as const;
 
-function readCredentials(body: unknown): { email: string; password: string } {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(400, 'body must be a JSON object with "email" and "password"');
-  }
-  const { email, password } = body as Record<string, unknown>;
-  if (typeof email !== 'string' || typeof password !== 'string') {
-    throw new HttpError(400, '"email" and "password" must be strings');
-  }
-  if (email.length > 320 || password.length > 1024)
-    throw new HttpError(400, 'credentials too long');
-  return { email: email.trim(), password };
+// The e-mail as typed, without the spaces around it.
+const emailOf = (credentials: Credentials) => credentials.email.trim();
+
+// The account an attempt is counted for (its body has passed the schema by then).
+function accountKey(body: unknown): string {
+  const email =
+    typeof body === 'object' && body !== null && 'email' in body ? body.email : undefined;
+  return typeof email === 'string' ? email.trim().toLowerCase() : '';
 }
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
@@ -75,7 +59,7 @@ function loginThrottle(app: FastifyInstance, ctx: ServiceContext) {
   const perAccount = app.createRateLimit({
     max: limits.loginAttemptsPerAccount,
     timeWindow: limits.loginWindowMs,
-    keyGenerator: (request) => `account:${readCredentials(request.body).email.toLowerCase()}`,
+    keyGenerator: (request) => `account:${accountKey(request.body)}`,
   });
   return {
     count: async (request: FastifyRequest, reply: FastifyReply) => {
@@ -90,23 +74,31 @@ function loginThrottle(app: FastifyInstance, ctx: ServiceContext) {
 }
 
 export function registerLoginRoute(app: FastifyInstance, ctx: ServiceContext): void {
-  const findUser = ctx.db.prepare(
-    `SELECT u.*, o.name AS organization_name FROM users u
-     LEFT JOIN organizations o ON o.id = u.organization_id WHERE u.email = ?`,
-  );
   const throttle = loginThrottle(app, ctx);
-  app.post('/login', { bodyLimit: ctx.config.limits.loginBodyBytes }, async (request, reply) => {
-    const { email, password } = readCredentials(request.body);
-    await throttle.count(request, reply);
-    const user = findUser.get(email) as UserRow | undefined;
-    // An unknown e-mail costs the same hash as a wrong password.
-    const stored = user
-      ? { salt: user.password_salt, hash: user.password_hash }
-      : await decoyHash();
-    const matches = await verifyPassword(password, stored);
-    if (!user || !matches) throw new HttpError(401, 'wrong e-mail or password');
-    await throttle.giveBack(request);
-    const token = issueToken(ctx.db, user.id, ctx.config.now(), ctx.config.tokenTtlSeconds);
-    return { token, expires_in: ctx.config.tokenTtlSeconds, user: toUserJson(user) };
-  });
+  app.post<{ Body: Credentials }>(
+    '/login',
+    { bodyLimit: ctx.config.limits.loginBodyBytes, schema: { body: CREDENTIALS_SCHEMA } },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      // Lengths as JavaScript counts them, which a schema's maxLength does not.
+      if (email.length > 320 || password.length > 1024) {
+        throw new HttpError(400, 'credentials too long');
+      }
+      await throttle.count(request, reply);
+      const user = ctx.stores.users.findByEmail(emailOf(request.body));
+      // An unknown e-mail costs the same hash as a wrong password.
+      const stored = user
+        ? { salt: user.password_salt, hash: user.password_hash }
+        : await decoyHash();
+      const matches = await verifyPassword(password, stored);
+      if (!user || !matches) throw new HttpError(401, 'wrong e-mail or password');
+      await throttle.giveBack(request);
+      const token = ctx.stores.sessions.issue(
+        user.id,
+        ctx.config.now(),
+        ctx.config.tokenTtlSeconds,
+      );
+      return { token, expires_in: ctx.config.tokenTtlSeconds, user: toUserJson(user) };
+    },
+  );
 }

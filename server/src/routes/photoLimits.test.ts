@@ -13,6 +13,7 @@ import {
   signIn,
   startTestServer,
   type TestServer,
+  uploadPhoto,
 } from '../testing/testServer';
 
 let server: TestServer | undefined;
@@ -33,10 +34,7 @@ async function signedIn(limits: Partial<ServiceLimits>) {
     id,
     picture,
     upload: () =>
-      api(origin, 'POST', `/inspections/${id}/photos`, {
-        token,
-        body: photoForm(FIELD.damagePhoto, picture, 'p.jpg', 'image/jpeg'),
-      }),
+      uploadPhoto(origin, token, id, photoForm(FIELD.damagePhoto, picture, 'p.jpg', 'image/jpeg')),
     stored: () => fs.readdirSync(path.join(dataDir, 'photos')).sort(),
     photos: async () => (await inspectionDetail(origin, token, id)).photos,
   };
@@ -73,10 +71,12 @@ describe('photos per inspection', () => {
     const listed = await api(s.origin, 'GET', '/inspections?status=assigned', { token: s.token });
     const other = (listed.body as { items: { id: number }[] }).items[1];
     expect(other?.id).not.toBe(s.id);
-    const elsewhere = await api(s.origin, 'POST', `/inspections/${other?.id}/photos`, {
-      token: s.token,
-      body: photoForm(FIELD.damagePhoto, s.picture, 'p.jpg', 'image/jpeg'),
-    });
+    const elsewhere = await uploadPhoto(
+      s.origin,
+      s.token,
+      other?.id ?? 0,
+      photoForm(FIELD.damagePhoto, s.picture, 'p.jpg', 'image/jpeg'),
+    );
     expect(elsewhere.status).toBe(201);
     const removed = await api(s.origin, 'DELETE', `/inspections/${s.id}/photos/${first.id}`, {
       token: s.token,

@@ -6,25 +6,12 @@ import { FIELD } from '../seed';
 import { tinyJpeg } from '../testing/jpegBytes';
 import { greyJpeg } from '../testing/jpegImages';
 import { blankPngStreamed, buildPng, scanlines } from '../testing/pngBytes';
-import {
-  api,
-  firstInspectionWith,
-  inspectionDetail,
-  photoForm,
-  SECOND,
-  signedInServerPerTest,
-  signIn,
-} from '../testing/testServer';
+import { api, photoForm, SECOND, signedInServerPerTest, signIn } from '../testing/testServer';
 
 const server = signedInServerPerTest();
 
-const firstWith = async (status: string, as = server.token) =>
-  (await firstInspectionWith(server.origin, as, status)).id;
-const detail = (id: number) => inspectionDetail(server.origin, server.token, id);
-
-function upload(id: number, form: FormData, as = server.token) {
-  return api(server.origin, 'POST', `/inspections/${id}/photos`, { token: as, body: form });
-}
+const firstWith = async (status: string, as?: string) => (await server.firstWith(status, as)).id;
+const { detail, upload } = server;
 
 const storedPhotos = () =>
   ['photos', 'thumbs']

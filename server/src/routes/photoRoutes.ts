@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assertEditable, markStarted } from '../answers';
+import { assertEditable } from '../answers';
 import { HttpError } from '../httpError';
 import { photoJson, type PhotoRow } from '../inspectionStore';
 import { removePhotoFiles, writePhotoFiles } from '../photoFiles';
@@ -53,12 +53,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
  */
 function assertRoomForPhoto(ctx: ServiceContext, inspectionId: number, bytes: number): void {
   const { photosPerInspection, photoBytesPerInspection } = ctx.config.limits;
-  const used = ctx.db
-    .prepare<[number], { count: number; bytes: number }>(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(upload_bytes), 0) AS bytes
-       FROM photos WHERE inspection_id = ?`,
-    )
-    .get(inspectionId) ?? { count: 0, bytes: 0 };
+  const used = ctx.stores.photos.usageOf(inspectionId);
   if (used.count >= photosPerInspection) {
     throw new HttpError(413, `an inspection holds at most ${photosPerInspection} photos`);
   }
@@ -71,6 +66,7 @@ function assertRoomForPhoto(ctx: ServiceContext, inspectionId: number, bytes: nu
 }
 
 export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { photos } = ctx.stores;
   app.post<{ Params: { id: string } }>('/inspections/:id/photos', async (request, reply) => {
     // Checked before the body is read: an upload to someone else's inspection is never stored.
     const target = requireInspection(ctx, request.inspectorId, request.params.id);
@@ -91,10 +87,7 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): 
       const row = ctx.db.transaction((): PhotoRow => {
         const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
         assertEditable(ctx.completing, inspection);
-        const field = ctx.db
-          .prepare('SELECT field_type FROM template_fields WHERE id = ? AND template_id = ?')
-          .get(upload.fieldId, inspection.template_id) as { field_type: string } | undefined;
-        if (field?.field_type !== 'photo') {
+        if (!photos.isPhotoField(inspection.template_id, upload.fieldId)) {
           throw new HttpError(
             400,
             `field ${upload.fieldId} is not a photo field of this inspection`,
@@ -102,16 +95,10 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): 
         }
         assertRoomForPhoto(ctx, inspection.id, upload.bytes.length);
         const now = ctx.nowIso();
-        const result = ctx.db
-          .prepare(
-            `INSERT INTO photos
-               (inspection_id, field_id, file_name, created_at, normalised, upload_bytes)
-             VALUES (?, ?, ?, ?, 1, ?)`,
-          )
-          .run(inspection.id, upload.fieldId, name, now, upload.bytes.length);
-        markStarted(ctx.db, inspection, now);
+        const id = photos.add(inspection.id, upload.fieldId, name, now, upload.bytes.length);
+        ctx.stores.inspections.markStarted(inspection, now);
         return {
-          id: Number(result.lastInsertRowid),
+          id,
           inspection_id: inspection.id,
           field_id: upload.fieldId,
           file_name: name,
@@ -131,13 +118,11 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): 
       const photoId = parseId(request.params.photoId, 'photo');
       const name = ctx.db.transaction((): string => {
         const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
-        const photo = ctx.db
-          .prepare('SELECT file_name FROM photos WHERE id = ? AND inspection_id = ?')
-          .get(photoId, inspection.id) as { file_name: string } | undefined;
-        if (!photo) throw new HttpError(404, 'photo not found');
+        const fileName = photos.fileName(inspection.id, photoId);
+        if (fileName === null) throw new HttpError(404, 'photo not found');
         assertEditable(ctx.completing, inspection);
-        ctx.db.prepare('DELETE FROM photos WHERE id = ?').run(photoId);
-        return photo.file_name;
+        photos.delete(photoId);
+        return fileName;
       })();
       await removePhotoFiles(ctx.paths, name);
       return reply.code(204).send();

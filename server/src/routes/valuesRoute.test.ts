@@ -1,19 +1,10 @@
 import type { InspectionDetailJson } from '../records';
 import { FIELD } from '../seed';
-import {
-  api,
-  firstInspectionWith,
-  inspectionDetail,
-  SECOND,
-  signedInServerPerTest,
-  signIn,
-} from '../testing/testServer';
+import { api, SECOND, signedInServerPerTest, signIn } from '../testing/testServer';
 
 const server = signedInServerPerTest();
 
-const firstWith = (status: string, as = server.token) =>
-  firstInspectionWith(server.origin, as, status);
-const detail = (id: number) => inspectionDetail(server.origin, server.token, id);
+const { firstWith, detail } = server;
 
 function patch(id: number, body: unknown, as = server.token) {
   return api(server.origin, 'PATCH', `/inspections/${id}/values`, { token: as, json: body });

@@ -46,18 +46,23 @@ export interface SignedInServer {
   readonly dataDir: string;
   // The demo inspector's token.
   readonly token: string;
+  // The first inspection of the token's owner in one status, as listed.
+  firstWith: (status: string, as?: string) => Promise<InspectionSummaryJson>;
+  detail: (id: number, as?: string) => Promise<InspectionDetailJson>;
+  // POST /inspections/:id/photos with the form, as the demo inspector unless told.
+  upload: (id: number, form: FormData, as?: string) => Promise<Answer>;
 }
 
 /**
  * A fresh service with the demo inspector signed in for every test of the file, so each
- * test starts from the seed. Read the fields inside tests only.
+ * test starts from the seed. Read the fields and call the helpers inside tests only.
  */
-export function signedInServerPerTest(): SignedInServer {
+export function signedInServerPerTest(options: StartOptions = {}): SignedInServer {
   let server: TestServer | undefined;
   let token: string | undefined;
 
   beforeEach(async () => {
-    server = await startTestServer();
+    server = await startTestServer(options);
     token = await signIn(server.origin);
   });
   afterEach(async () => {
@@ -79,6 +84,18 @@ export function signedInServerPerTest(): SignedInServer {
     },
     get token() {
       return running().token;
+    },
+    firstWith: (status, as) => {
+      const { server: s, token: t } = running();
+      return firstInspectionWith(s.origin, as ?? t, status);
+    },
+    detail: (id, as) => {
+      const { server: s, token: t } = running();
+      return inspectionDetail(s.origin, as ?? t, id);
+    },
+    upload: (id, form, as) => {
+      const { server: s, token: t } = running();
+      return uploadPhoto(s.origin, as ?? t, id, form);
     },
   };
 }
@@ -128,6 +145,15 @@ export function photoForm(
   form.append('field_id', String(fieldId));
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), fileName);
   return form;
+}
+
+export function uploadPhoto(
+  origin: string,
+  token: string,
+  inspectionId: number,
+  form: FormData,
+): Promise<Answer> {
+  return api(origin, 'POST', `/inspections/${inspectionId}/photos`, { token, body: form });
 }
 
 // The first inspection of the token's owner in one status, as listed.

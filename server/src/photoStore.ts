@@ -1,0 +1,74 @@
+import type { Db } from './db';
+
+export interface PhotoUsage {
+  count: number;
+  bytes: number;
+}
+
+/** Photo rows: what a field takes, what an inspection holds, adding and removing one. */
+export class PhotoStore {
+  private readonly fieldType;
+  private readonly usage;
+  private readonly insert;
+  private readonly fileOf;
+  private readonly remove;
+  private readonly known;
+
+  constructor(db: Db) {
+    this.fieldType = db
+      .prepare<[number, number], string>(
+        'SELECT field_type FROM template_fields WHERE id = ? AND template_id = ?',
+      )
+      .pluck();
+    this.usage = db.prepare<[number], PhotoUsage>(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(upload_bytes), 0) AS bytes
+       FROM photos WHERE inspection_id = ?`,
+    );
+    this.insert = db.prepare<[number, number, string, string, number]>(
+      `INSERT INTO photos (inspection_id, field_id, file_name, created_at, normalised, upload_bytes)
+       VALUES (?, ?, ?, ?, 1, ?)`,
+    );
+    this.fileOf = db
+      .prepare<[number, number], string>(
+        'SELECT file_name FROM photos WHERE id = ? AND inspection_id = ?',
+      )
+      .pluck();
+    this.remove = db.prepare<[number]>('DELETE FROM photos WHERE id = ?');
+    this.known = db
+      .prepare<[string], number>('SELECT 1 FROM photos WHERE file_name = ? AND normalised = 1')
+      .pluck();
+  }
+
+  isPhotoField(templateId: number, fieldId: number): boolean {
+    return this.fieldType.get(fieldId, templateId) === 'photo';
+  }
+
+  usageOf(inspectionId: number): PhotoUsage {
+    return this.usage.get(inspectionId) ?? { count: 0, bytes: 0 };
+  }
+
+  // A re-encoded photo, with the size of the file as it was uploaded; gives its id.
+  add(
+    inspectionId: number,
+    fieldId: number,
+    fileName: string,
+    createdAt: string,
+    uploadBytes: number,
+  ): number {
+    const result = this.insert.run(inspectionId, fieldId, fileName, createdAt, uploadBytes);
+    return Number(result.lastInsertRowid);
+  }
+
+  fileName(inspectionId: number, photoId: number): string | null {
+    return this.fileOf.get(photoId, inspectionId) ?? null;
+  }
+
+  delete(photoId: number): void {
+    this.remove.run(photoId);
+  }
+
+  // Whether the name is a servable photo on record.
+  isServable(fileName: string): boolean {
+    return this.known.get(fileName) !== undefined;
+  }
+}
