@@ -3,6 +3,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { DeletableTile } from './DeletableTile';
+
 type Props = {
   /** The picture on the device: a file of the app's cache, or an object URL in the browser. */
   uri: string;
@@ -17,7 +19,7 @@ type Props = {
  */
 export const NotSentTile = memo(function NotSentTile({ uri, onRetry, onDrop }: Props) {
   return (
-    <View style={styles.tile}>
+    <DeletableTile onDelete={onDrop}>
       <Pressable
         onPress={onRetry}
         style={StyleSheet.absoluteFill}
@@ -36,33 +38,15 @@ export const NotSentTile = memo(function NotSentTile({ uri, onRetry, onDrop }: P
           <Icon source="cloud-off-outline" size={16} color="#FFFFFF" />
         </View>
       </Pressable>
-      <Pressable
-        onPress={onDrop}
-        style={styles.delete}
-        accessibilityRole="button"
-        accessibilityLabel="Удалить фото"
-        hitSlop={6}
-      >
-        <Icon source="delete" size={20} color="#FFFFFF" />
-      </Pressable>
-    </View>
+    </DeletableTile>
   );
 });
 
 const styles = StyleSheet.create({
-  tile: { width: 100, height: 100, borderRadius: 8, overflow: 'hidden' },
   mark: {
     position: 'absolute',
     left: 4,
     bottom: 4,
-    padding: 2,
-    borderRadius: 4,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-  },
-  delete: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
     padding: 2,
     borderRadius: 4,
     backgroundColor: 'rgba(0,0,0,0.5)',
