@@ -14,7 +14,17 @@ import { StatusSelector } from './StatusSelector';
 
 export type FieldChanged = (fieldId: Id, value: string | null, comment: string | null) => void;
 
-type Props = {
+/** The page's handlers, the same for every field; the editor adds its field id. */
+export type FieldActions = {
+  onChanged: FieldChanged;
+  onAddPhoto: (fieldId: Id) => void;
+  onDeletePhoto: (fieldId: Id, photoId: Id) => void;
+  /** By the not-sent picture's key, which is unique on the page. */
+  onRetryPhoto: (key: string) => void;
+  onDropPhoto: (key: string) => void;
+};
+
+type Props = FieldActions & {
   field: TemplateField;
   /** The stored texts, passed as strings so that an in-place edit of the answer re-renders. */
   valueText: string;
@@ -23,13 +33,6 @@ type Props = {
   /** The field's pictures whose upload failed, shown after its photos. */
   notSent: readonly NotSentPhoto[];
   serverOrigin: string;
-  /** The page's handlers, the same for every field; the editor adds its field id. */
-  onChanged: FieldChanged;
-  onAddPhoto: (fieldId: Id) => void;
-  onDeletePhoto: (fieldId: Id, photoId: Id) => void;
-  /** By the not-sent picture's key, which is unique on the page. */
-  onRetryPhoto: (key: string) => void;
-  onDropPhoto: (key: string) => void;
 };
 
 /** One checklist field: its label, the input its type asks for, and a comment line. */

@@ -2,7 +2,7 @@ import { memo, useCallback, useSyncExternalStore } from 'react';
 
 import type { FieldPhoto } from '../../models/FieldPhoto';
 import type { TemplateField } from '../../models/TemplateField';
-import { FieldEditor, type FieldChanged } from './FieldEditor';
+import { FieldEditor, type FieldActions } from './FieldEditor';
 import type { NotSentPhoto } from './formReducer';
 import type { FormStore } from './FormStore';
 
@@ -13,11 +13,7 @@ type Props = {
   store: FormStore;
   field: TemplateField;
   serverOrigin: string;
-  onChanged: FieldChanged;
-  onAddPhoto: (fieldId: TemplateField['id']) => void;
-  onDeletePhoto: (fieldId: TemplateField['id'], photoId: FieldPhoto['id']) => void;
-  onRetryPhoto: (key: string) => void;
-  onDropPhoto: (key: string) => void;
+  actions: FieldActions;
 };
 
 /**
@@ -25,7 +21,7 @@ type Props = {
  * state. Each row watches only its field, so a keystroke redraws that row alone and the list
  * itself not at all, however long the form.
  */
-export const FieldRow = memo(function FieldRow({ store, field, ...handlers }: Props) {
+export const FieldRow = memo(function FieldRow({ store, field, serverOrigin, actions }: Props) {
   const id = field.id;
   const value = useSyncExternalStore(
     store.subscribe,
@@ -46,7 +42,8 @@ export const FieldRow = memo(function FieldRow({ store, field, ...handlers }: Pr
       comment={value?.comment ?? ''}
       photos={photos}
       notSent={notSent}
-      {...handlers}
+      serverOrigin={serverOrigin}
+      {...actions}
     />
   );
 });

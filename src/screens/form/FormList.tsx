@@ -1,8 +1,8 @@
-import { memo, useCallback, useMemo, type ComponentProps } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
 
 import type { InspectionUnit } from '../../models/InspectionUnit';
-import type { FieldChanged } from './FieldEditor';
+import type { FieldActions } from './FieldEditor';
 import { FieldRow } from './FieldRow';
 import type { FormRow } from './formRows';
 import { FormHeader } from './FormHeader';
@@ -21,13 +21,8 @@ type Props = {
   unit: InspectionUnit;
   rows: readonly FormRow[];
   serverOrigin: string;
-  onChanged: FieldChanged;
-  onAddPhoto: FieldRowProps['onAddPhoto'];
-  onDeletePhoto: FieldRowProps['onDeletePhoto'];
-  onRetryPhoto: FieldRowProps['onRetryPhoto'];
-  onDropPhoto: FieldRowProps['onDropPhoto'];
+  actions: FieldActions;
 };
-type FieldRowProps = ComponentProps<typeof FieldRow>;
 
 /** The vehicle, then every section's heading and fields, mounted only near the screen. */
 export const FormList = memo(function FormList({
@@ -35,11 +30,7 @@ export const FormList = memo(function FormList({
   unit,
   rows,
   serverOrigin,
-  onChanged,
-  onAddPhoto,
-  onDeletePhoto,
-  onRetryPhoto,
-  onDropPhoto,
+  actions,
 }: Props) {
   const header = useMemo(() => <FormHeader unit={unit} />, [unit]);
   // Rows are fixed once loaded and look up their own answers: a change redraws no cell here.
@@ -48,18 +39,9 @@ export const FormList = memo(function FormList({
       item.kind === 'section' ? (
         <SectionHeading title={item.title} />
       ) : (
-        <FieldRow
-          store={store}
-          field={item.field}
-          serverOrigin={serverOrigin}
-          onChanged={onChanged}
-          onAddPhoto={onAddPhoto}
-          onDeletePhoto={onDeletePhoto}
-          onRetryPhoto={onRetryPhoto}
-          onDropPhoto={onDropPhoto}
-        />
+        <FieldRow store={store} field={item.field} serverOrigin={serverOrigin} actions={actions} />
       ),
-    [onAddPhoto, onChanged, onDeletePhoto, onDropPhoto, onRetryPhoto, serverOrigin, store],
+    [actions, serverOrigin, store],
   );
   return (
     <FlatList

@@ -61,11 +61,7 @@ export function InspectionFormScreen({ navigation, route }: Props) {
               unit={detail.unit}
               rows={rows}
               serverOrigin={serverOrigin}
-              onChanged={form.onChanged}
-              onAddPhoto={form.onAddPhoto}
-              onDeletePhoto={form.onDeletePhoto}
-              onRetryPhoto={form.onRetryPhoto}
-              onDropPhoto={form.onDropPhoto}
+              actions={form.actions}
             />
             <Snackbar visible={failureShown} onDismiss={form.dismissFailure} duration={4000}>
               {COMPLETE_FAILED}

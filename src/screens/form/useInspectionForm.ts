@@ -4,7 +4,7 @@ import { replaceWithComplete, type ScreenProps } from '../../app/routes';
 import { useServices } from '../../app/Services';
 import type { FieldPhoto } from '../../models/FieldPhoto';
 import type { InspectionDetail } from '../../models/InspectionDetail';
-import type { FieldChanged } from './FieldEditor';
+import type { FieldActions, FieldChanged } from './FieldEditor';
 import { valuesToSend, type FormState } from './formReducer';
 import { useFormPlatform } from './FormPlatform';
 import { FormStore } from './FormStore';
@@ -21,12 +21,8 @@ export type InspectionForm = {
   store: FormStore;
   state: FormState;
   counts: RequiredCounts;
-  onChanged: FieldChanged;
-  onAddPhoto: (fieldId: FieldId) => void;
-  onDeletePhoto: (fieldId: FieldId, photoId: PhotoId) => void;
-  /** A tap on a not-sent picture's tile, and its delete button; by the picture's key. */
-  onRetryPhoto: (key: string) => void;
-  onDropPhoto: (key: string) => void;
+  /** The same object for the page's life, so that no change redraws the rows through it. */
+  actions: FieldActions;
   complete: () => void;
   dismissFailure: () => void;
 };
@@ -159,6 +155,11 @@ export function useInspectionForm(
     );
   }, [client, coordinator, dispatch, inspectionId, navigation, store, uploads]);
 
+  const actions = useMemo<FieldActions>(
+    () => ({ onChanged, onAddPhoto, onDeletePhoto, onRetryPhoto, onDropPhoto }),
+    [onAddPhoto, onChanged, onDeletePhoto, onDropPhoto, onRetryPhoto],
+  );
+
   const dismissFailure = useCallback(() => dispatch({ type: 'failureDismissed' }), [dispatch]);
 
   const { detail, values, photos } = state;
@@ -174,11 +175,7 @@ export function useInspectionForm(
     store,
     state,
     counts,
-    onChanged,
-    onAddPhoto,
-    onDeletePhoto,
-    onRetryPhoto,
-    onDropPhoto,
+    actions,
     complete,
     dismissFailure,
   };
