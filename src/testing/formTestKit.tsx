@@ -3,7 +3,7 @@
 // service that sends it.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, cleanup, render } from '@testing-library/react-native';
+import { act, cleanup, render, screen } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import type { ApiClient } from '../api/ApiClient';
 import type { RootStackParamList } from '../app/routes';
 import { ServicesProvider } from '../app/Services';
 import { appTheme } from '../app/theme';
+import { idOf } from '../models/Id';
 import { detailFixture } from './detailFixture';
 import type { PhotoCamera, PickedPhoto } from '../platform/PhotoCamera';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
@@ -129,6 +130,19 @@ export function renderPageStack(
   );
   const routeNames = () => navigation.getRootState()?.routes.map((r) => r.name) ?? [];
   return { navigation, routeNames, appState, opened, shared };
+}
+
+/** Renders the form page of inspection 101 on `service`; resolves once the form has loaded. */
+export async function openFormPage(
+  service: FormService,
+  options: Omit<PageStackOptions, 'origin'> = {},
+) {
+  const stack = renderPageStack(
+    { name: '/detail', params: { inspectionId: idOf(101) } },
+    { ...options, origin: service.origin },
+  );
+  await until(() => screen.queryByText('Завершить') !== null);
+  return stack;
 }
 
 type Field = {

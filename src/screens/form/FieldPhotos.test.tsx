@@ -1,13 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { idOf } from '../../models/Id';
 import type { Handler } from '../../testing/scriptedServer';
 import {
   detailJson,
   FakeCamera,
   flush,
   formServicePerFile,
-  renderPageStack,
+  openFormPage,
   until,
 } from '../../testing/formTestKit';
 
@@ -43,11 +42,7 @@ const sources = () =>
 const nonGet = () => server.requests.filter((r) => r.method !== 'GET');
 
 async function openForm(camera = new FakeCamera()) {
-  renderPageStack(
-    { name: '/detail', params: { inspectionId: idOf(101) } },
-    { origin: server.origin, camera },
-  );
-  await until(() => screen.queryByText('Завершить') !== null);
+  await openFormPage(server, { camera });
   return camera;
 }
 

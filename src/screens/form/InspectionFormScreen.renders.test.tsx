@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { idOf } from '../../models/Id';
-import { detailJson, formServicePerFile, renderPageStack, until } from '../../testing/formTestKit';
+import { detailJson, formServicePerFile, openFormPage } from '../../testing/formTestKit';
 
 // Counts every render of a field editor, around the real component with its own memo rule.
 const renders: string[] = [];
@@ -35,11 +34,7 @@ const server = formServicePerFile(() =>
 );
 
 async function openForm() {
-  renderPageStack(
-    { name: '/detail', params: { inspectionId: idOf(101) } },
-    { origin: server.origin },
-  );
-  await until(() => screen.queryByText('Завершить') !== null);
+  await openFormPage(server);
   renders.length = 0;
 }
 

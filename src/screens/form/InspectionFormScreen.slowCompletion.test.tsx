@@ -1,13 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { idOf } from '../../models/Id';
-import {
-  advance,
-  flush,
-  formServicePerFile,
-  renderPageStack,
-  until,
-} from '../../testing/formTestKit';
+import { advance, flush, formServicePerFile, openFormPage, until } from '../../testing/formTestKit';
 import { COMPLETE_FAILED } from './InspectionFormScreen';
 
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -24,11 +17,7 @@ it('shows the completion page when the service answers the completion after 90 s
           (resolve) => (answer = () => resolve({ json: { ok: true, pdf_url: '/a.pdf' } })),
         )
       : { status: 204 };
-  renderPageStack(
-    { name: '/detail', params: { inspectionId: idOf(101) } },
-    { origin: server.origin },
-  );
-  await until(() => screen.queryByText('Завершить') !== null);
+  await openFormPage(server);
   fireEvent.press(screen.getByText('Завершить'));
   await until(() => answer !== undefined);
   advance(90_000);
@@ -40,11 +29,7 @@ it('shows the completion page when the service answers the completion after 90 s
 
 it('shows the failure message when the completion has no answer within 180 s', async () => {
   server.others = (r) => (r.url.endsWith('/complete') ? 'hang' : { status: 204 });
-  renderPageStack(
-    { name: '/detail', params: { inspectionId: idOf(101) } },
-    { origin: server.origin },
-  );
-  await until(() => screen.queryByText('Завершить') !== null);
+  await openFormPage(server);
   fireEvent.press(screen.getByText('Завершить'));
   await until(() => server.requests.some((r) => r.url.endsWith('/complete')));
   advance(179_000);

@@ -11,6 +11,7 @@ import {
   FakeAppState,
   flush,
   formServicePerFile,
+  openFormPage,
   renderPageStack,
   until,
 } from '../../testing/formTestKit';
@@ -27,14 +28,7 @@ const textOf = (node: { props: { children?: unknown } }) => {
 const sent = (method: string) => server.requests.filter((r) => r.method === method);
 const valuesOf = (r: RecordedRequest | undefined) => JSON.parse(r?.body.toString() ?? '{}').values;
 
-async function openForm(appState?: FakeAppState) {
-  const stack = renderPageStack(
-    { name: '/detail', params: { inspectionId: idOf(101) } },
-    { origin: server.origin, appState },
-  );
-  await until(() => screen.queryByText('Обязательно', { exact: false }) !== null);
-  return stack;
-}
+const openForm = (appState?: FakeAppState) => openFormPage(server, { appState });
 
 describe('loading', () => {
   it('shows only a spinner while loading, then the vehicle, sections and fields', async () => {

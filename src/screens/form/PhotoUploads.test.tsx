@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { idOf } from '../../models/Id';
 import type { RecordedRequest } from '../../testing/scriptedServer';
 import {
   advance,
@@ -8,8 +7,8 @@ import {
   FakeCamera,
   flush,
   formServicePerFile,
+  openFormPage,
   pickedPhoto,
-  renderPageStack,
   until,
 } from '../../testing/formTestKit';
 
@@ -57,11 +56,7 @@ const servicePhotos = () =>
 async function openForm(...pictures: number[]) {
   const camera = new FakeCamera();
   camera.queue.push(...pictures.map(pickedPhoto));
-  const stack = renderPageStack(
-    { name: '/detail', params: { inspectionId: idOf(101) } },
-    { origin: server.origin, camera },
-  );
-  await until(() => screen.queryByText('Завершить') !== null);
+  const stack = await openFormPage(server, { camera });
   return { ...stack, camera };
 }
 
