@@ -27,25 +27,50 @@ function summarise(samples: number[]): Timing {
   };
 }
 
+type Run<K> = { name: K; kept: boolean };
+
+/**
+ * Every case once per round, warm-up rounds first. The order turns each round so that no case
+ * always runs right after the same other.
+ */
+function runOrder<K>(names: readonly K[], warmUps: number, rounds: number): Run<K>[] {
+  const order: Run<K>[] = [];
+  for (let round = 0; round < warmUps + rounds; round++) {
+    for (let i = 0; i < names.length; i++) {
+      const name = names[(i + round) % names.length] as K;
+      order.push({ name, kept: round >= warmUps });
+    }
+  }
+  return order;
+}
+
+class Samples<K extends string> {
+  private readonly byName: Map<K, number[]>;
+  constructor(private readonly names: readonly K[]) {
+    this.byName = new Map(names.map((name) => [name, []]));
+  }
+  add(run: Run<K>, elapsed: number): void {
+    if (run.kept) this.byName.get(run.name)?.push(elapsed);
+  }
+  timings(): Record<K, Timing> {
+    const result = {} as Record<K, Timing>;
+    for (const name of this.names) result[name] = summarise(this.byName.get(name) ?? []);
+    return result;
+  }
+}
+
 export function timeInterleaved<K extends string>(
   cases: Record<K, () => unknown>,
   { warmUps = 3, rounds = 11, now = defaultNow() }: TimingOptions = {},
 ): Record<K, Timing> {
   const names = Object.keys(cases) as K[];
-  const samples = new Map<K, number[]>(names.map((name) => [name, []]));
-  for (let round = 0; round < warmUps + rounds; round++) {
-    // The order turns each round so that no case always runs right after the same other.
-    for (let i = 0; i < names.length; i++) {
-      const name = names[(i + round) % names.length] as K;
-      const start = now();
-      cases[name]();
-      const elapsed = now() - start;
-      if (round >= warmUps) samples.get(name)?.push(elapsed);
-    }
+  const samples = new Samples(names);
+  for (const run of runOrder(names, warmUps, rounds)) {
+    const start = now();
+    cases[run.name]();
+    samples.add(run, now() - start);
   }
-  const result = {} as Record<K, Timing>;
-  for (const name of names) result[name] = summarise(samples.get(name) ?? []);
-  return result;
+  return samples.timings();
 }
 
 export async function timeInterleavedAsync<K extends string>(
@@ -53,17 +78,11 @@ export async function timeInterleavedAsync<K extends string>(
   { warmUps = 3, rounds = 11, now = defaultNow() }: TimingOptions = {},
 ): Promise<Record<K, Timing>> {
   const names = Object.keys(cases) as K[];
-  const samples = new Map<K, number[]>(names.map((name) => [name, []]));
-  for (let round = 0; round < warmUps + rounds; round++) {
-    for (let i = 0; i < names.length; i++) {
-      const name = names[(i + round) % names.length] as K;
-      const start = now();
-      await cases[name]();
-      const elapsed = now() - start;
-      if (round >= warmUps) samples.get(name)?.push(elapsed);
-    }
+  const samples = new Samples(names);
+  for (const run of runOrder(names, warmUps, rounds)) {
+    const start = now();
+    await cases[run.name]();
+    samples.add(run, now() - start);
   }
-  const result = {} as Record<K, Timing>;
-  for (const name of names) result[name] = summarise(samples.get(name) ?? []);
-  return result;
+  return samples.timings();
 }
