@@ -19,17 +19,6 @@ export function isInt64Text(text: string): boolean {
   return magnitude <= (negative ? MIN_MAGNITUDE : MAX);
 }
 
-/** For texts and numbers the program itself holds; throws on anything outside the range. */
-export function int64Of(value: string | number): Int64 {
-  const text = typeof value === 'number' ? safeIntegerText(value) : value;
-  if (text === null || !isInt64Text(text)) throw new RangeError(`not a 64-bit integer: ${value}`);
-  return text as Int64;
-}
-
-function safeIntegerText(n: number): string | null {
-  return Number.isSafeInteger(n) ? String(n) : null;
-}
-
 /** Orders two 64-bit decimal texts by their values. */
 export function compareInt64(a: string, b: string): number {
   if (a === b) return 0;
