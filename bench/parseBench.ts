@@ -1,6 +1,6 @@
 import { parse as losslessParse } from 'lossless-json';
 
-import { ITEMS, listText, strictRead } from './parseCases';
+import { engineCases, ITEMS } from './parseCases';
 import { note, report } from './report';
 import { timeInterleaved } from './timing';
 
@@ -9,15 +9,9 @@ import { timeInterleaved } from './timing';
 // lossless parser the app used before. Run under Hermes too: bench/hermesBench.ts.
 
 export async function parseBench(): Promise<void> {
-  const text = listText();
-  const large = listText(true);
+  const { text, plain, strict, strictLarge } = engineCases();
   const t = timeInterleaved(
-    {
-      plain: () => JSON.parse(text),
-      strict: () => strictRead(text),
-      lossless: () => losslessParse(text),
-      strictLarge: () => strictRead(large),
-    },
+    { plain, strict, lossless: () => losslessParse(text), strictLarge },
     { warmUps: 5, rounds: 15 },
   );
   const mb = (Buffer.byteLength(text) / 1e6).toFixed(2);

@@ -65,3 +65,18 @@ export function listText(largeIds = false, count = ITEMS): string {
 export function strictRead(text: string): void {
   if (readJson(text, readInspectionList).length !== ITEMS) throw new Error('lost items');
 }
+
+/**
+ * What both engines time, side by side: the engine's JSON.parse, the strict read of the same
+ * text, and the strict read with every id beyond 2^53. `text` is the list they read.
+ */
+export function engineCases() {
+  const text = listText();
+  const large = listText(true);
+  return {
+    text,
+    plain: () => JSON.parse(text) as unknown,
+    strict: () => strictRead(text),
+    strictLarge: () => strictRead(large),
+  };
+}

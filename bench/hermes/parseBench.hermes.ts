@@ -1,4 +1,4 @@
-import { ITEMS, listText, strictRead } from '../parseCases';
+import { engineCases, ITEMS } from '../parseCases';
 import { failOnMisses, note, report } from '../report';
 import { timeInterleaved } from '../timing';
 
@@ -6,14 +6,9 @@ import { timeInterleaved } from '../timing';
 // same strict read as the Node bench, timed with the only clock there, Date.now, over enough
 // rounds that a millisecond step does not matter.
 
-const text = listText();
-const large = listText(true);
+const { plain, strict, strictLarge } = engineCases();
 const t = timeInterleaved(
-  {
-    plain: () => JSON.parse(text),
-    strict: () => strictRead(text),
-    strictLarge: () => strictRead(large),
-  },
+  { plain, strict, strictLarge },
   { warmUps: 3, rounds: 15, now: () => Date.now() },
 );
 note(`JSON.parse of ${ITEMS} summaries (Hermes)`, t.plain.median, ' ms');
