@@ -41,12 +41,16 @@ export async function normaliseStoredPhotos(
   limits: PhotoLimits,
 ): Promise<void> {
   const rows = db
-    .prepare('SELECT id, file_name FROM photos WHERE normalised = 0 ORDER BY id')
-    .all() as { id: number; file_name: string }[];
-  const update = db.prepare(
+    .prepare<[], { id: number; file_name: string }>(
+      'SELECT id, file_name FROM photos WHERE normalised = 0 ORDER BY id',
+    )
+    .all();
+  const update = db.prepare<[string, number]>(
     'UPDATE photos SET file_name = ?, normalised = 1 WHERE id = ? AND normalised = 0',
   );
-  const refuse = db.prepare('UPDATE photos SET normalised = -1 WHERE id = ? AND normalised = 0');
+  const refuse = db.prepare<[number]>(
+    'UPDATE photos SET normalised = -1 WHERE id = ? AND normalised = 0',
+  );
   for (const row of rows) {
     const old = path.join(paths.photos, row.file_name);
     let image: NormalisedPhoto | null = null;
@@ -71,25 +75,10 @@ export async function normaliseStoredPhotos(
  * committed, and half-written acts. They are never served, so they only take space.
  */
 export async function sweepOrphanFiles(db: Db, paths: DataPaths): Promise<string[]> {
-  const photos = new Set(
-    (db.prepare('SELECT file_name FROM photos').all() as { file_name: string }[]).map(
-      (r) => r.file_name,
-    ),
-  );
-  const thumbs = new Set(
-    (
-      db.prepare('SELECT file_name FROM photos WHERE normalised = 1').all() as {
-        file_name: string;
-      }[]
-    ).map((r) => r.file_name),
-  );
-  const acts = new Set(
-    (
-      db.prepare('SELECT act_file FROM inspections WHERE act_file IS NOT NULL').all() as {
-        act_file: string;
-      }[]
-    ).map((r) => r.act_file),
-  );
+  const names = (sql: string) => new Set(db.prepare<[], string>(sql).pluck().all());
+  const photos = names('SELECT file_name FROM photos');
+  const thumbs = names('SELECT file_name FROM photos WHERE normalised = 1');
+  const acts = names('SELECT act_file FROM inspections WHERE act_file IS NOT NULL');
   const removed: string[] = [];
   const sweep = async (folder: string, keep: ReadonlySet<string>) => {
     for (const entry of await fs.promises.readdir(folder, { withFileTypes: true })) {
