@@ -1,13 +1,20 @@
 // Test helpers for the list page: the providers a page needs, a fake page stack, and
 // summaries as the service sends them.
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
+import { ServicesProvider } from '../app/Services';
 import { appTheme } from '../app/theme';
+import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
+import { InspectionListScreen } from '../screens/list/InspectionListScreen';
+import { UpdatePlatformProvider } from '../update/UpdatePlatformContext';
+import { fakeUpdatePlatform } from './fakeUpdatePlatform';
 import { summaryFixture } from './summaryFixture';
+import { testServices } from './testServices';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -38,6 +45,19 @@ export function PageProviders({
         <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
+  );
+}
+
+/** Renders the list page, signed in, against the service at `origin` on the fake device. */
+export function renderListPage(origin: string, navigation = fakeNavigation().navigation): void {
+  render(
+    <ServicesProvider services={testServices(origin, new MemoryKeyValueStore({ token: 't' }))}>
+      <UpdatePlatformProvider platform={fakeUpdatePlatform().platform}>
+        <PageProviders navigation={navigation}>
+          <InspectionListScreen />
+        </PageProviders>
+      </UpdatePlatformProvider>
+    </ServicesProvider>,
   );
 }
 

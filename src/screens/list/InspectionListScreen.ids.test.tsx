@@ -1,15 +1,9 @@
 import { StackActions } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ServicesProvider } from '../../app/Services';
 import { jsonTextWith } from '../../testing/jsonTextWith';
-import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
-import { fakeUpdatePlatform } from '../../testing/fakeUpdatePlatform';
-import { fakeNavigation, PageProviders, summaryJson } from '../../testing/listTestKit';
+import { fakeNavigation, renderListPage, summaryJson } from '../../testing/listTestKit';
 import { startScriptedServer } from '../../testing/scriptedServer';
-import { testServices } from '../../testing/testServices';
-import { UpdatePlatformProvider } from '../../update/UpdatePlatformContext';
-import { InspectionListScreen } from './InspectionListScreen';
 
 // Ids a double cannot tell apart (2^53 + 1 and 2^53 + 2 round to neighbours of each other, and
 // 2^63 − 1 and 2^63 − 2 to one value): each card must open its own inspection.
@@ -27,17 +21,7 @@ it.each([
   );
   try {
     const { dispatched, navigation } = fakeNavigation();
-    render(
-      <ServicesProvider
-        services={testServices(server.origin, new MemoryKeyValueStore({ token: 't' }))}
-      >
-        <UpdatePlatformProvider platform={fakeUpdatePlatform().platform}>
-          <PageProviders navigation={navigation}>
-            <InspectionListScreen />
-          </PageProviders>
-        </UpdatePlatformProvider>
-      </ServicesProvider>,
-    );
+    renderListPage(server.origin, navigation);
     fireEvent.press(await screen.findByRole('button', { name: /^ГАЗ X/ }));
     fireEvent.press(screen.getByRole('button', { name: /^Lada X/ }));
     expect(dispatched).toEqual([

@@ -1,13 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ServicesProvider } from '../../app/Services';
-import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
-import { fakeUpdatePlatform } from '../../testing/fakeUpdatePlatform';
-import { PageProviders, summaryJson } from '../../testing/listTestKit';
+import { renderListPage, summaryJson } from '../../testing/listTestKit';
 import { startScriptedServer, type Reply } from '../../testing/scriptedServer';
-import { testServices } from '../../testing/testServices';
-import { UpdatePlatformProvider } from '../../update/UpdatePlatformContext';
-import { EMPTY_LIST_TEXT, InspectionListScreen } from './InspectionListScreen';
+import { EMPTY_LIST_TEXT } from './InspectionListScreen';
 
 // The list as React Native builds it on Android: its own ScrollView and RefreshControl (not
 // the test preset's stand-ins), which put the scroll view inside an AndroidSwipeRefreshLayout.
@@ -37,19 +32,7 @@ afterEach(async () => {
   await server.close();
 });
 
-function renderList() {
-  render(
-    <ServicesProvider
-      services={testServices(server.origin, new MemoryKeyValueStore({ token: 't' }))}
-    >
-      <UpdatePlatformProvider platform={fakeUpdatePlatform().platform}>
-        <PageProviders>
-          <InspectionListScreen />
-        </PageProviders>
-      </UpdatePlatformProvider>
-    </ServicesProvider>,
-  );
-}
+const renderList = () => renderListPage(server.origin);
 
 const swipeLayouts = () =>
   screen.UNSAFE_root.findAll(
