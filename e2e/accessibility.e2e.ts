@@ -9,6 +9,7 @@ import {
   openInspection,
   signIn,
   submitSignIn,
+  offerNewerBuild,
 } from './appPage';
 import { axeFindingsExcept, type ContrastException } from './axeScan';
 import { launchBrowser, PHONE, roadOrigin } from './harness';
@@ -75,20 +76,7 @@ async function findings() {
 }
 
 /** A newer build offered instead of the shared service's answer. */
-async function offerUpdate() {
-  await page.route('**/api/v1/app/version', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        version_code: 2,
-        version_name: '1.1.0',
-        changelog: 'Исправления ошибок',
-        apk_url: `${roadOrigin()}/files/apk/ordalis.apk`,
-      }),
-    }),
-  );
-}
+const offerUpdate = () => offerNewerBuild(page, roadOrigin());
 
 describe('axe finds nothing serious on any page', () => {
   it('the sign-in page, also while signing in and after a failure', async () => {

@@ -159,3 +159,19 @@ function escapeRegExp(text: string): string {
 export async function isChipSelected(page: Page, label: string): Promise<boolean> {
   return (await chip(page, label).getAttribute('aria-pressed')) === 'true';
 }
+
+/** Answers the app's version check with build 2, "1.1.0", newer than the installed build. */
+export async function offerNewerBuild(page: Page, origin: string): Promise<void> {
+  await page.route('**/api/v1/app/version', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        version_code: 2,
+        version_name: '1.1.0',
+        changelog: 'Исправления ошибок',
+        apk_url: `${origin}/files/apk/ordalis.apk`,
+      }),
+    }),
+  );
+}

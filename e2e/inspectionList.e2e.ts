@@ -10,6 +10,7 @@ import {
   listHeading,
   signIn,
   submitSignIn,
+  offerNewerBuild,
 } from './appPage';
 import { appSessionPerTest } from './appSession';
 import { DEMO, SECOND } from './serviceClient';
@@ -138,18 +139,7 @@ describe('the inspection list in the browser', () => {
   it('offers a newer build over the list, and "Позже" closes the offer', async () => {
     const { page } = app;
     // The shared service offers the installed build; a newer one is answered here instead.
-    await page.route('**/api/v1/app/version', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify({
-          version_code: 2,
-          version_name: '1.1.0',
-          changelog: 'Исправления ошибок',
-          apk_url: `${app.origin}/files/apk/ordalis.apk`,
-        }),
-      }),
-    );
+    await offerNewerBuild(page, app.origin);
     // The offer can come before the list has drawn: while it is open the list is hidden.
     await submitSignIn(page, SECOND);
 
