@@ -1,11 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { answeredFields } from './answeredFields';
 
 export type Db = Database.Database;
 
 // Each entry moves the schema one version on; PRAGMA user_version records how far a file is.
-const MIGRATIONS: readonly string[] = [
+// The answered fields of one inspection, counted by the one rule.
+const recount = (inspectionId: string) =>
+  `(SELECT COUNT(*) FROM (${answeredFields(
+    `(SELECT id, template_id FROM inspections WHERE id = ${inspectionId})`,
+  )}))`;
+
+const keepAnswered = (name: string, event: string, row: 'NEW' | 'OLD') => `
+  CREATE TRIGGER ${name} AFTER ${event} BEGIN
+    UPDATE inspections SET answered = ${recount(`${row}.inspection_id`)}
+    WHERE id = ${row}.inspection_id;
+  END;`;
+
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE organizations (
     id INTEGER PRIMARY KEY,
@@ -97,6 +110,20 @@ const MIGRATIONS: readonly string[] = [
   // The size of the file as it was uploaded, for the per-inspection limit; 0 for older photos.
   `
   ALTER TABLE photos ADD COLUMN upload_bytes INTEGER NOT NULL DEFAULT 0;
+  `,
+  // Each inspection's count of answered fields, kept by triggers on every change of its answers
+  // and photos, so that a list of thousands reads it rather than counting. A change of the rule
+  // in answeredFields.ts needs a migration that writes these triggers again.
+  `
+  ALTER TABLE inspections ADD COLUMN answered INTEGER NOT NULL DEFAULT 0;
+  UPDATE inspections SET answered = COALESCE(
+    (SELECT COUNT(*) FROM (${answeredFields('inspections')}) a
+     WHERE a.inspection_id = inspections.id), 0);
+  ${keepAnswered('field_values_added', 'INSERT ON field_values', 'NEW')}
+  ${keepAnswered('field_values_changed', 'UPDATE ON field_values', 'NEW')}
+  ${keepAnswered('field_values_removed', 'DELETE ON field_values', 'OLD')}
+  ${keepAnswered('photos_added', 'INSERT ON photos', 'NEW')}
+  ${keepAnswered('photos_removed', 'DELETE ON photos', 'OLD')}
   `,
 ];
 

@@ -1,4 +1,3 @@
-import { answeredFields } from './answeredFields';
 import type { Db } from './db';
 import {
   STATUS_LABELS,
@@ -37,31 +36,23 @@ interface SummaryRow extends InspectionRow {
   total: number;
 }
 
-// Progress: "total" is every field of the template, "done" the answered ones. Both are counted
-// once for all the inspections asked for, so a long list costs a few joins, not a subquery a row.
+// Progress: "total" is every field of the template, counted once per template; "done" is the
+// count of answered fields that the database keeps for each inspection (see db.ts), so a long
+// list costs a few joins, not a count per row.
 function summaryFrom(where: string): string {
   return `
-  WITH chosen AS MATERIALIZED (
-    SELECT id, template_id FROM inspections i WHERE ${where}
-  ),
-  answered AS (
-    SELECT inspection_id, COUNT(*) AS done FROM (${answeredFields('chosen')})
-    GROUP BY inspection_id
-  ),
-  totals AS (
-    SELECT template_id, COUNT(*) AS total FROM template_fields
-    WHERE template_id IN (SELECT template_id FROM chosen) GROUP BY template_id
+  WITH totals AS (
+    SELECT template_id, COUNT(*) AS total FROM template_fields GROUP BY template_id
   ),
   summary AS (
     SELECT i.*, t.name AS template_name,
       u.brand, u.model, u.vin, u.commercial_name,
-      COALESCE(n.total, 0) AS total, COALESCE(a.done, 0) AS done
-    FROM chosen c
-    JOIN inspections i ON i.id = c.id
+      COALESCE(n.total, 0) AS total, i.answered AS done
+    FROM inspections i
     JOIN templates t ON t.id = i.template_id
     JOIN units u ON u.id = i.unit_id
     LEFT JOIN totals n ON n.template_id = i.template_id
-    LEFT JOIN answered a ON a.inspection_id = i.id
+    WHERE ${where}
   )`;
 }
 
