@@ -6,8 +6,9 @@
  *   const t = timeInterleaved({ plain: () => JSON.parse(text), strict: () => read(text) });
  *   report('strict / plain', t.strict.median / t.plain.median, { atMost: 3, unit: '×' });
  *
- * The clock is `performance.now()` (sub-millisecond in Node); an engine without it (the Hermes
- * command line) passes its own `now`. Async cases use `timeInterleavedAsync`.
+ * The clock is `performance.now()` (sub-millisecond in Node), Date.now where an engine has no
+ * `performance` (the Hermes command line), or the `now` a caller passes. Async cases use
+ * `timeInterleavedAsync`.
  */
 
 export type Timing = { median: number; min: number; samples: number[] };
