@@ -1,5 +1,5 @@
-// Test helpers for the list page: the providers a page needs, a fake page stack, and
-// summaries as the service sends them.
+// Test helpers for the list page: the providers a page needs, a fake page stack, the page
+// rendered signed in, and summaries as the service sends them.
 import { NavigationContext, type NavigationProp } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
