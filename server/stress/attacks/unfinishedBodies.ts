@@ -42,7 +42,6 @@ async function hold(
     sleep((REQUEST_TIMEOUT_SECONDS + 5) * 1000).then(() => false),
   ]);
   // Time for the heap to be collected once the requests are gone.
-  // Time for the heap to be collected once the requests are gone.
   await sleep(5000);
   return { before, held, after: service.rssBytes(), allClosed: closedInTime };
 }
