@@ -1,17 +1,4 @@
 import http from 'node:http';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_PASSWORD } from '../src/config';
-
-export const DEMO_ACCOUNT = { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_PASSWORD };
-
-export async function signInAs(origin: string, account = DEMO_ACCOUNT): Promise<string> {
-  const response = await fetch(`${origin}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(account),
-  });
-  if (response.status !== 200) throw new Error(`sign-in failed with ${response.status}`);
-  return ((await response.json()) as { token: string }).token;
-}
 
 export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return 0;

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../app';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_PASSWORD, DEFAULT_SECOND_EMAIL } from '../config';
 import type { InspectionDetailJson, InspectionSummaryJson } from '../records';
+import { signIn } from './signIn';
+
+export { DEMO, SECOND, signIn } from './signIn';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -26,19 +28,6 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-export const DEMO = { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_PASSWORD };
-export const SECOND = { email: DEFAULT_SECOND_EMAIL, password: DEFAULT_PASSWORD };
-
-export async function signIn(origin: string, account = DEMO): Promise<string> {
-  const response = await fetch(`${origin}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(account),
-  });
-  if (response.status !== 200) throw new Error(`sign-in failed with ${response.status}`);
-  return ((await response.json()) as { token: string }).token;
 }
 
 export interface SignedInServer {

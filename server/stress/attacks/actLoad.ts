@@ -5,7 +5,8 @@ import { writePhotoFiles } from '../../src/photoFiles';
 import { normalisePhoto } from '../../src/photoImage';
 import { FIELD } from '../../src/seed';
 import { kb, mb, ms, type Attack, type Figure } from '../stressReport';
-import { percentile, probeLatency, signInAs } from '../stressClient';
+import { signIn } from '../../src/testing/signIn';
+import { percentile, probeLatency } from '../stressClient';
 import { startStressService, type StressService } from '../stressService';
 
 const LONG_WORD = 20_000;
@@ -135,7 +136,7 @@ export const actLoad: Attack = {
       prepare: (dataDir) => addPhotos(dataDir, [1, ELEVEN, FORTY]),
     });
     try {
-      const session = { service, token: await signInAs(service.origin) };
+      const session = { service, token: await signIn(service.origin) };
       const [long, eleven, forty] = await assignedIds(session);
       if (long === undefined || eleven === undefined || forty === undefined) {
         throw new Error('the seed has fewer assigned inspections than expected');

@@ -1,7 +1,8 @@
 import net from 'node:net';
 import { DEFAULT_LIMITS } from '../../src/config';
 import { type Attack } from '../stressReport';
-import { rawRequest, signInAs, sleep } from '../stressClient';
+import { signIn } from '../../src/testing/signIn';
+import { rawRequest, sleep } from '../stressClient';
 import { startStressService } from '../stressService';
 
 const OPENED = DEFAULT_LIMITS.maxConnections + 200;
@@ -27,7 +28,7 @@ export const connectionFlood: Attack = {
   run: async () => {
     const service = await startStressService();
     try {
-      const token = await signInAs(service.origin);
+      const token = await signIn(service.origin);
       const sockets = [];
       for (let i = 0; i < OPENED; i += 1) sockets.push(await silent(service.origin));
       await sleep(1000);

@@ -7,7 +7,7 @@ import { FIELD } from '../../src/seed';
 import { randomFileName } from '../../src/storedFiles';
 import { tinyJpeg } from '../../src/testing/jpegBytes';
 import type { Attack, Figure } from '../stressReport';
-import { signInAs } from '../stressClient';
+import { signIn } from '../../src/testing/signIn';
 import { startStressService, type StressService } from '../stressService';
 
 const ORPHANS = 200;
@@ -103,7 +103,7 @@ export const crashLeftovers: Attack = {
       // Room for every upload of the run: the per-inspection limit is not what is tried here.
       const env = { ORDALIS_DATA_DIR: dataDir, ORDALIS_PHOTOS_PER_INSPECTION: '100000' };
       const first = await startStressService({ env });
-      const token = await signInAs(first.origin);
+      const token = await signIn(first.origin);
       const list = await fetch(`${first.origin}/api/v1/inspections?status=assigned`, {
         headers: { authorization: `Bearer ${token}` },
       });

@@ -5,7 +5,7 @@ import { FIELD } from '../../src/seed';
 import { blankPngStreamed } from '../../src/testing/pngBytes';
 import { tinyJpeg } from '../../src/testing/jpegBytes';
 import { mb, type Attack, type Figure } from '../stressReport';
-import { signInAs } from '../stressClient';
+import { signIn } from '../../src/testing/signIn';
 import { startStressService, type StressService } from '../stressService';
 
 const MEMORY_TARGET_BYTES = 64 * 1024 * 1024;
@@ -75,7 +75,7 @@ export const imageUploads: Attack = {
 
     const service = await startStressService();
     try {
-      const token = await signInAs(service.origin);
+      const token = await signIn(service.origin);
       const list = await fetch(`${service.origin}/api/v1/inspections?status=assigned`, {
         headers: { authorization: `Bearer ${token}` },
       });

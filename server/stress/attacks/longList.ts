@@ -2,7 +2,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { FIELD } from '../../src/seed';
 import { kb, ms, type Attack } from '../stressReport';
-import { rawRequest, signInAs } from '../stressClient';
+import { signIn } from '../../src/testing/signIn';
+import { rawRequest } from '../stressClient';
 import { startStressService, type StressService } from '../stressService';
 
 const INSPECTIONS = 5000;
@@ -67,7 +68,7 @@ export const longList: Attack = {
   run: async () => {
     const service = await startStressService({ prepare: addInspections });
     try {
-      const token = await signInAs(service.origin);
+      const token = await signIn(service.origin);
       const get = () =>
         rawRequest(`${service.origin}/api/v1/inspections`, {
           headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },

@@ -1,6 +1,7 @@
 import { DEFAULT_LIMITS } from '../../src/config';
 import { type Attack, type Figure } from '../stressReport';
-import { DEMO_ACCOUNT, rawRequest, sleep } from '../stressClient';
+import { DEMO } from '../../src/testing/signIn';
+import { rawRequest, sleep } from '../stressClient';
 import { startStressService } from '../stressService';
 
 const ATTEMPTS = 1103;
@@ -48,12 +49,12 @@ export const passwordSpray: Attack = {
       const started = performance.now();
       const attempts: Promise<{ status: number }>[] = [];
       for (let i = 0; i < ATTEMPTS; i += 1) {
-        attempts.push(login(origin, DEMO_ACCOUNT.email, `wrong-${i}`, ATTACKER));
+        attempts.push(login(origin, DEMO.email, `wrong-${i}`, ATTACKER));
         await sleep(SPREAD_MS / ATTEMPTS);
       }
       const sprayCounts = await count(attempts);
       const sprayMs = performance.now() - started;
-      const ownerDuring = await login(origin, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, OWNER);
+      const ownerDuring = await login(origin, DEMO.email, DEMO.password, OWNER);
       // One address trying many accounts.
       const many = await count(
         Array.from({ length: perAddress + 20 }, (_, i) =>
@@ -96,12 +97,12 @@ export const passwordSpray: Attack = {
       const { origin } = short;
       await count(
         Array.from({ length: perAccount * 3 }, (_, i) =>
-          login(origin, DEMO_ACCOUNT.email, `wrong-${i}`, ATTACKER),
+          login(origin, DEMO.email, `wrong-${i}`, ATTACKER),
         ),
       );
-      const during = await login(origin, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, OWNER);
+      const during = await login(origin, DEMO.email, DEMO.password, OWNER);
       await sleep(WINDOW_SECONDS * 1000 + 500);
-      const after = await login(origin, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password, OWNER);
+      const after = await login(origin, DEMO.email, DEMO.password, OWNER);
       figures.push({
         attack: 'password spray',
         figure: `the owner after the window (set to ${WINDOW_SECONDS} s): during, after`,

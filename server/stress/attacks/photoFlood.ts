@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { DEFAULT_LIMITS } from '../../src/config';
 import { FIELD } from '../../src/seed';
 import { mb, type Attack } from '../stressReport';
-import { signInAs } from '../stressClient';
+import { signIn } from '../../src/testing/signIn';
 import { startStressService } from '../stressService';
 
 const UPLOADS = 20;
@@ -40,7 +40,7 @@ export const photoFlood: Attack = {
     const picture = await tenMegabytePicture();
     const service = await startStressService();
     try {
-      const token = await signInAs(service.origin);
+      const token = await signIn(service.origin);
       const list = await fetch(`${service.origin}/api/v1/inspections?status=assigned`, {
         headers: { authorization: `Bearer ${token}` },
       });

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { ms, type Attack } from '../stressReport';
-import { probeLatency, percentile, signInAs } from '../stressClient';
+import { signIn } from '../../src/testing/signIn';
+import { probeLatency, percentile } from '../stressClient';
 import { startStressService } from '../stressService';
 
 const REQUEST_TIMEOUT_SECONDS = 10;
@@ -51,7 +52,7 @@ export const slowBody: Attack = {
       },
     });
     try {
-      const token = await signInAs(service.origin);
+      const token = await signIn(service.origin);
       const probe = probeLatency(service.origin, token, 100);
       const outcomes = await Promise.all(
         Array.from({ length: 20 }, () => trickleLogin(service.origin)),

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { mb, type Attack, type Figure } from '../stressReport';
-import { signInAs, sleep } from '../stressClient';
+import { signIn } from '../../src/testing/signIn';
+import { sleep } from '../stressClient';
 import { startStressService, type StressService } from '../stressService';
 
 const CONNECTIONS = 200;
@@ -56,7 +57,7 @@ export const unfinishedBodies: Attack = {
       },
     });
     try {
-      const token = await signInAs(service.origin);
+      const token = await signIn(service.origin);
       const login = await hold(
         service,
         'POST /api/v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
