@@ -1,17 +1,7 @@
-import { DEFAULT_LIMITS, type ServiceLimits } from './config';
 import { idleConnection, sendSlowly } from './testing/rawHttp';
-import { api, DEMO, signIn, startTestServer, type TestServer } from './testing/testServer';
+import { api, DEMO, serviceWithLimitsPerTest, signIn } from './testing/testServer';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.dispose();
-  server = undefined;
-});
-
-async function serviceWith(limits: Partial<ServiceLimits>): Promise<TestServer> {
-  server = await startTestServer({ limits: { ...DEFAULT_LIMITS, ...limits } });
-  return server;
-}
+const serviceWith = serviceWithLimitsPerTest();
 
 function loginHead(contentLength: number): string {
   return (

@@ -1,8 +1,14 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DEFAULT_LIMITS, type ServiceLimits } from '../config';
-import { api, DEMO, SECOND, startTestServer, type TestServer } from '../testing/testServer';
+import {
+  api,
+  DEMO,
+  SECOND,
+  serviceWithLimitsPerTest,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
 
 let server: TestServer;
 
@@ -119,16 +125,7 @@ describe('POST /login', () => {
 });
 
 describe('sign-in throttling', () => {
-  let throttled: TestServer | undefined;
-  afterEach(async () => {
-    await throttled?.dispose();
-    throttled = undefined;
-  });
-
-  async function serviceWith(limits: Partial<ServiceLimits>): Promise<TestServer> {
-    throttled = await startTestServer({ limits: { ...DEFAULT_LIMITS, ...limits } });
-    return throttled;
-  }
+  const serviceWith = serviceWithLimitsPerTest();
   const login = (origin: string, credentials: { email: string; password: string }) =>
     api(origin, 'POST', '/login', { json: credentials });
   const wrong = { email: DEMO.email, password: 'wrong' };

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_LIMITS, type ServiceLimits } from '../config';
+import type { ServiceLimits } from '../config';
 import type { FieldPhotoJson } from '../records';
 import { FIELD } from '../seed';
 import { greyJpeg } from '../testing/jpegImages';
@@ -11,20 +11,14 @@ import {
   inspectionDetail,
   photoForm,
   signIn,
-  startTestServer,
-  type TestServer,
+  serviceWithLimitsPerTest,
   uploadPhoto,
 } from '../testing/testServer';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.dispose();
-  server = undefined;
-});
+const serviceWith = serviceWithLimitsPerTest();
 
 async function signedIn(limits: Partial<ServiceLimits>) {
-  server = await startTestServer({ limits: { ...DEFAULT_LIMITS, ...limits } });
-  const { origin, dataDir } = server;
+  const { origin, dataDir } = await serviceWith(limits);
   const token = await signIn(origin);
   const { id } = await firstInspectionWith(origin, token, 'assigned');
   const picture = await greyJpeg(64, 48);

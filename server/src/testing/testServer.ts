@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../app';
+import { DEFAULT_LIMITS, type ServiceLimits } from '../config';
 import type { InspectionDetailJson, InspectionSummaryJson } from '../records';
 import { signIn } from './signIn';
 
@@ -27,6 +28,24 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * For a file whose tests each start a service with a few limits changed from the defaults:
+ * every service the returned function starts is disposed after its test.
+ */
+export function serviceWithLimitsPerTest(): (
+  limits: Partial<ServiceLimits>,
+) => Promise<TestServer> {
+  const started: TestServer[] = [];
+  afterEach(async () => {
+    await Promise.all(started.splice(0).map((server) => server.dispose()));
+  });
+  return async (limits) => {
+    const server = await startTestServer({ limits: { ...DEFAULT_LIMITS, ...limits } });
+    started.push(server);
+    return server;
   };
 }
 
