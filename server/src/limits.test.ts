@@ -1,14 +1,7 @@
-import { idleConnection, sendSlowly } from './testing/rawHttp';
+import { idleConnection, loginHead, sendSlowly } from './testing/rawHttp';
 import { api, DEMO, serviceWithLimitsPerTest, signIn } from './testing/testServer';
 
 const serviceWith = serviceWithLimitsPerTest();
-
-function loginHead(contentLength: number): string {
-  return (
-    'POST /api/v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
-    `Content-Length: ${contentLength}\r\n\r\n`
-  );
-}
 
 describe('time limits', () => {
   it('cuts a body sent a byte at a time at the request timeout', async () => {

@@ -5,6 +5,14 @@ export interface RawOutcome {
   response: string;
 }
 
+// The head of a JSON sign-in request announcing a body of `contentLength` bytes.
+export function loginHead(contentLength: number): string {
+  return (
+    'POST /api/v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+    `Content-Length: ${contentLength}\r\n\r\n`
+  );
+}
+
 function connect(origin: string): net.Socket {
   const url = new URL(origin);
   return net.connect(Number(url.port), url.hostname);

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { ms, type Attack } from '../stressReport';
+import { loginHead } from '../../src/testing/rawHttp';
 import { signIn } from '../../src/testing/signIn';
 import { probeLatency, percentile } from '../stressClient';
 import { startStressService } from '../stressService';
@@ -35,10 +36,7 @@ function trickleLogin(origin: string): Promise<Cut> {
     });
     socket.on('error', () => undefined);
     socket.on('close', () => done(true));
-    socket.write(
-      'POST /api/v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
-        'Content-Length: 100\r\n\r\n{',
-    );
+    socket.write(`${loginHead(100)}{`);
   });
 }
 

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { mb, type Attack, type Figure } from '../stressReport';
+import { loginHead } from '../../src/testing/rawHttp';
 import { signIn } from '../../src/testing/signIn';
 import { sleep } from '../stressClient';
 import { startStressService, type StressService } from '../stressService';
@@ -58,11 +59,7 @@ export const unfinishedBodies: Attack = {
     });
     try {
       const token = await signIn(service.origin);
-      const login = await hold(
-        service,
-        'POST /api/v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
-          `Content-Length: ${BODY_BYTES}\r\n\r\n`,
-      );
+      const login = await hold(service, loginHead(BODY_BYTES));
       const valuesHead =
         'PATCH /api/v1/inspections/1/values HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
         `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n` +
