@@ -1,4 +1,24 @@
 import http from 'node:http';
+import { FIELD } from '../src/seed';
+
+// Uploads bytes labelled as a JPEG damage photo; resolves with the status once the answer is read.
+export async function uploadDamagePhoto(
+  origin: string,
+  token: string,
+  inspectionId: number,
+  bytes: Buffer,
+): Promise<number> {
+  const form = new FormData();
+  form.append('field_id', String(FIELD.damagePhoto));
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg');
+  const response = await fetch(`${origin}/api/v1/inspections/${inspectionId}/photos`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  await response.arrayBuffer();
+  return response.status;
+}
 
 export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return 0;

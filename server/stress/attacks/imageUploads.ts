@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { FIELD } from '../../src/seed';
 import { blankPngStreamed } from '../../src/testing/pngBytes';
 import { tinyJpeg } from '../../src/testing/jpegBytes';
 import { mb, type Attack, type Figure } from '../stressReport';
 import { signIn } from '../../src/testing/signIn';
+import { uploadDamagePhoto } from '../stressClient';
 import { startStressService, type StressService } from '../stressService';
 
 const MEMORY_TARGET_BYTES = 64 * 1024 * 1024;
@@ -24,24 +24,6 @@ async function peakGrowth(service: StressService, work: () => Promise<unknown>):
   const before = readStatusKb(service.pid, 'VmRSS');
   await work();
   return readStatusKb(service.pid, 'VmHWM') - before;
-}
-
-async function upload(
-  service: StressService,
-  token: string,
-  id: number,
-  bytes: Buffer,
-): Promise<number> {
-  const form = new FormData();
-  form.append('field_id', String(FIELD.damagePhoto));
-  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg');
-  const response = await fetch(`${service.origin}/api/v1/inspections/${id}/photos`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  });
-  await response.arrayBuffer();
-  return response.status;
 }
 
 const storedFiles = (service: StressService) =>
@@ -81,18 +63,18 @@ export const imageUploads: Attack = {
       });
       const id = ((await list.json()) as { items: { id: number }[] }).items[0]?.id ?? 0;
       // One small upload first, so that libvips is loaded before anything is measured.
-      await upload(service, token, id, tinyJpeg());
+      await uploadDamagePhoto(service.origin, token, id, tinyJpeg());
       const filesBefore = storedFiles(service).length;
 
       let bombStatus = 0;
       const bombGrowth = await peakGrowth(service, async () => {
-        bombStatus = await upload(service, token, id, bomb);
+        bombStatus = await uploadDamagePhoto(service.origin, token, id, bomb);
       });
       const bombStatuses: number[] = [];
       const bombsGrowth = await peakGrowth(service, async () => {
         bombStatuses.push(
           ...(await Promise.all(
-            Array.from({ length: BOMBS }, () => upload(service, token, id, bomb)),
+            Array.from({ length: BOMBS }, () => uploadDamagePhoto(service.origin, token, id, bomb)),
           )),
         );
       });
@@ -100,16 +82,16 @@ export const imageUploads: Attack = {
 
       let phoneStatus = 0;
       const phoneGrowth = await peakGrowth(service, async () => {
-        phoneStatus = await upload(service, token, id, phone);
+        phoneStatus = await uploadDamagePhoto(service.origin, token, id, phone);
       });
       let wideStatus = 0;
       const wideGrowth = await peakGrowth(service, async () => {
-        wideStatus = await upload(service, token, id, widePng);
+        wideStatus = await uploadDamagePhoto(service.origin, token, id, widePng);
       });
 
       const beforeDisguised = storedFiles(service).length;
       const disguisedStatuses = await Promise.all(
-        disguised.map((bytes) => upload(service, token, id, bytes)),
+        disguised.map((bytes) => uploadDamagePhoto(service.origin, token, id, bytes)),
       );
       const disguisedFiles = storedFiles(service).length - beforeDisguised;
 

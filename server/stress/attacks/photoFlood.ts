@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { DEFAULT_LIMITS } from '../../src/config';
-import { FIELD } from '../../src/seed';
 import { mb, type Attack } from '../stressReport';
 import { signIn } from '../../src/testing/signIn';
+import { uploadDamagePhoto } from '../stressClient';
 import { startStressService } from '../stressService';
 
 const UPLOADS = 20;
@@ -44,21 +44,12 @@ export const photoFlood: Attack = {
       const list = await fetch(`${service.origin}/api/v1/inspections?status=assigned`, {
         headers: { authorization: `Bearer ${token}` },
       });
-      const id = ((await list.json()) as { items: { id: number }[] }).items[0]?.id;
+      const id = ((await list.json()) as { items: { id: number }[] }).items[0]?.id ?? 0;
       const photosDir = path.join(service.dataDir, 'photos');
       const before = folderBytes(photosDir);
       const statuses: number[] = [];
       for (let i = 0; i < UPLOADS; i += 1) {
-        const form = new FormData();
-        form.append('field_id', String(FIELD.damagePhoto));
-        form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'p.jpg');
-        const answer = await fetch(`${service.origin}/api/v1/inspections/${id}/photos`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${token}` },
-          body: form,
-        });
-        await answer.arrayBuffer();
-        statuses.push(answer.status);
+        statuses.push(await uploadDamagePhoto(service.origin, token, id, picture));
       }
       const accepted = statuses.filter((s) => s === 201).length;
       const refused = statuses.filter((s) => s === 413).length;
