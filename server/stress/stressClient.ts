@@ -1,6 +1,14 @@
 import http from 'node:http';
 import { FIELD } from '../src/seed';
 
+// The id of the token owner's first assigned inspection as listed, 0 when there is none.
+export async function firstAssignedId(origin: string, token: string): Promise<number> {
+  const list = await fetch(`${origin}/api/v1/inspections?status=assigned`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await list.json()) as { items: { id: number }[] }).items[0]?.id ?? 0;
+}
+
 // Uploads bytes labelled as a JPEG damage photo; resolves with the status once the answer is read.
 export async function uploadDamagePhoto(
   origin: string,

@@ -8,6 +8,7 @@ import { randomFileName } from '../../src/storedFiles';
 import { tinyJpeg } from '../../src/testing/jpegBytes';
 import type { Attack, Figure } from '../stressReport';
 import { signIn } from '../../src/testing/signIn';
+import { firstAssignedId } from '../stressClient';
 import { startStressService, type StressService } from '../stressService';
 
 const ORPHANS = 200;
@@ -104,10 +105,7 @@ export const crashLeftovers: Attack = {
       const env = { ORDALIS_DATA_DIR: dataDir, ORDALIS_PHOTOS_PER_INSPECTION: '100000' };
       const first = await startStressService({ env });
       const token = await signIn(first.origin);
-      const list = await fetch(`${first.origin}/api/v1/inspections?status=assigned`, {
-        headers: { authorization: `Bearer ${token}` },
-      });
-      const id = ((await list.json()) as { items: { id: number }[] }).items[0]?.id ?? 0;
+      const id = await firstAssignedId(first.origin, token);
       const end = Date.now() + UPLOAD_MS * 10;
       const uploads = Array.from({ length: UPLOADERS }, () => uploadUntil(first, token, id, end));
       await new Promise((resolve) => setTimeout(resolve, UPLOAD_MS));

@@ -5,7 +5,7 @@ import { blankPngStreamed } from '../../src/testing/pngBytes';
 import { tinyJpeg } from '../../src/testing/jpegBytes';
 import { mb, type Attack, type Figure } from '../stressReport';
 import { signIn } from '../../src/testing/signIn';
-import { uploadDamagePhoto } from '../stressClient';
+import { firstAssignedId, uploadDamagePhoto } from '../stressClient';
 import { startStressService, type StressService } from '../stressService';
 
 const MEMORY_TARGET_BYTES = 64 * 1024 * 1024;
@@ -58,10 +58,7 @@ export const imageUploads: Attack = {
     const service = await startStressService();
     try {
       const token = await signIn(service.origin);
-      const list = await fetch(`${service.origin}/api/v1/inspections?status=assigned`, {
-        headers: { authorization: `Bearer ${token}` },
-      });
-      const id = ((await list.json()) as { items: { id: number }[] }).items[0]?.id ?? 0;
+      const id = await firstAssignedId(service.origin, token);
       // One small upload first, so that libvips is loaded before anything is measured.
       await uploadDamagePhoto(service.origin, token, id, tinyJpeg());
       const filesBefore = storedFiles(service).length;

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { DEFAULT_LIMITS } from '../../src/config';
 import { mb, type Attack } from '../stressReport';
 import { signIn } from '../../src/testing/signIn';
-import { uploadDamagePhoto } from '../stressClient';
+import { firstAssignedId, uploadDamagePhoto } from '../stressClient';
 import { startStressService } from '../stressService';
 
 const UPLOADS = 20;
@@ -41,10 +41,7 @@ export const photoFlood: Attack = {
     const service = await startStressService();
     try {
       const token = await signIn(service.origin);
-      const list = await fetch(`${service.origin}/api/v1/inspections?status=assigned`, {
-        headers: { authorization: `Bearer ${token}` },
-      });
-      const id = ((await list.json()) as { items: { id: number }[] }).items[0]?.id ?? 0;
+      const id = await firstAssignedId(service.origin, token);
       const photosDir = path.join(service.dataDir, 'photos');
       const before = folderBytes(photosDir);
       const statuses: number[] = [];
