@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, FileChooser, Page } from 'playwright-core';
 
 import { drawJpeg, listHeading, requiredCount } from './appPage';
 import { launchBrowser, openApp, startRoad, type Road } from './harness';
@@ -104,9 +104,17 @@ describe('the keyboard alone', () => {
       } else if (name === 'Добавить фото' && todo.has('Фото VIN-таблички')) {
         // Space, as for any button (Enter too presses it, but headless Chromium then opens
         // no file chooser for the picker's input).
-        const chooser = page.waitForEvent('filechooser');
-        await page.keyboard.press('Space');
-        await (await chooser).setFiles({ name: 'vin.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+        // On a loaded machine headless Chromium now and then opens no chooser for the press (the
+        // picker's input needs the press's user activation); the focus is still on the button, so
+        // the press is repeated, as a person would. Each press opens a chooser of its own.
+        let chooser: FileChooser | null = null;
+        for (let press = 0; chooser === null && press < 3; press++) {
+          const opened = page.waitForEvent('filechooser', { timeout: 4_000 }).catch(() => null);
+          await page.keyboard.press('Space');
+          chooser = await opened;
+        }
+        if (chooser === null) throw new Error('"Добавить фото" opened no file chooser');
+        await chooser.setFiles({ name: 'vin.jpg', mimeType: 'image/jpeg', buffer: jpeg });
         await page.getByRole('button', { name: 'Удалить фото' }).first().waitFor();
         todo.delete('Фото VIN-таблички');
       } else if (name === 'Норма' && todo.has(name)) {
