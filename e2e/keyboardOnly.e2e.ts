@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, FileChooser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { drawJpeg, listHeading, requiredCount } from './appPage';
 import { launchBrowser, openApp, startRoad, type Road } from './harness';
@@ -26,6 +26,9 @@ afterAll(async () => {
 beforeEach(async () => {
   ({ context, page } = await openApp(browser, road.origin));
   context.setDefaultTimeout(10_000);
+  // File choosers are intercepted from the start: a subscription made just before the press
+  // may reach the browser after it, and an unintercepted chooser blocks every later one.
+  page.on('filechooser', () => undefined);
 });
 afterEach(async () => {
   await context.close();
@@ -95,26 +98,24 @@ describe('the keyboard alone', () => {
         todo.delete(name);
       } else if (name === 'Тип топлива' && todo.has(name)) {
         await page.keyboard.press('Enter');
-        // The menu takes the focus; Tab walks its options.
+        // The menu takes the focus when its opening animation ends, and gives it back to its
+        // button when its closing one does: later on a loaded machine, so the road waits for
+        // the focus each time rather than tabbing on and having it pulled back.
         await page.getByRole('menu', { name: 'Тип топлива' }).waitFor();
+        await page.locator('[role="menu"][aria-label="Тип топлива"] :focus').waitFor();
         await tabTo('Бензин', { max: 5 });
         await page.keyboard.press('Enter');
-        await page.getByRole('button', { name: 'Тип топлива: Бензин', exact: true }).waitFor();
+        await page
+          .getByRole('button', { name: 'Тип топлива: Бензин', exact: true })
+          .and(page.locator(':focus'))
+          .waitFor();
         todo.delete(name);
       } else if (name === 'Добавить фото' && todo.has('Фото VIN-таблички')) {
         // Space, as for any button (Enter too presses it, but headless Chromium then opens
         // no file chooser for the picker's input).
-        // On a loaded machine headless Chromium now and then opens no chooser for the press (the
-        // picker's input needs the press's user activation); the focus is still on the button, so
-        // the press is repeated, as a person would. Each press opens a chooser of its own.
-        let chooser: FileChooser | null = null;
-        for (let press = 0; chooser === null && press < 3; press++) {
-          const opened = page.waitForEvent('filechooser', { timeout: 4_000 }).catch(() => null);
-          await page.keyboard.press('Space');
-          chooser = await opened;
-        }
-        if (chooser === null) throw new Error('"Добавить фото" opened no file chooser');
-        await chooser.setFiles({ name: 'vin.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+        const chooser = page.waitForEvent('filechooser');
+        await page.keyboard.press('Space');
+        await (await chooser).setFiles({ name: 'vin.jpg', mimeType: 'image/jpeg', buffer: jpeg });
         await page.getByRole('button', { name: 'Удалить фото' }).first().waitFor();
         todo.delete('Фото VIN-таблички');
       } else if (name === 'Норма' && todo.has(name)) {
