@@ -11,19 +11,31 @@ interface PdfObject {
 function readObjects(pdf: Buffer): Map<number, PdfObject> {
   const text = pdf.toString('latin1');
   const objects = new Map<number, PdfObject>();
-  for (const match of text.matchAll(/(\d+) 0 obj\s([\s\S]*?)endobj/g)) {
-    const body = match[2] ?? '';
-    const at = body.search(/stream\r?\n/);
-    if (at < 0) {
-      objects.set(Number(match[1]), { dict: body, stream: null });
+  // Streams are taken by their /Length: their bytes (compressed data, pictures) may end in
+  // "\r" or hold "endobj" by chance, so neither a search nor the line break before "endstream"
+  // tells where they end.
+  const head = /(\d+) 0 obj\s/g;
+  for (let match = head.exec(text); match !== null; match = head.exec(text)) {
+    const from = head.lastIndex;
+    const close = text.indexOf('endobj', from);
+    const streamAt = text.indexOf('stream', from);
+    if (close < 0) throw new Error(`object ${match[1]} has no end`);
+    if (streamAt < 0 || streamAt > close) {
+      objects.set(Number(match[1]), { dict: text.slice(from, close), stream: null });
+      head.lastIndex = close;
       continue;
     }
-    const dict = body.slice(0, at);
-    const start = at + (body[at + 6] === '\r' ? 8 : 7);
-    const end = body.lastIndexOf('endstream');
-    let data = Buffer.from(body.slice(start, end).replace(/\r?\n$/, ''), 'latin1');
+    const dict = text.slice(from, streamAt);
+    const length = /\/Length (\d+)\b(?! 0 R)/.exec(dict)?.[1];
+    if (length === undefined) throw new Error(`stream of object ${match[1]} has no direct /Length`);
+    let start = streamAt + 'stream'.length;
+    if (text[start] === '\r') start++;
+    if (text[start] === '\n') start++;
+    let data = pdf.subarray(start, start + Number(length));
     if (dict.includes('/FlateDecode')) data = zlib.inflateSync(data);
     objects.set(Number(match[1]), { dict, stream: data.toString('latin1') });
+    head.lastIndex = text.indexOf('endobj', start + Number(length));
+    if (head.lastIndex < 0) throw new Error(`object ${match[1]} has no end`);
   }
   return objects;
 }
