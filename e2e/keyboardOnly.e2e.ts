@@ -111,8 +111,7 @@ describe('the keyboard alone', () => {
           .waitFor();
         todo.delete(name);
       } else if (name === 'Добавить фото' && todo.has('Фото VIN-таблички')) {
-        // Space, as for any button (Enter too presses it, but headless Chromium then opens
-        // no file chooser for the picker's input).
+        // Space, as for any button (Enter presses it too).
         const chooser = page.waitForEvent('filechooser');
         await page.keyboard.press('Space');
         await (await chooser).setFiles({ name: 'vin.jpg', mimeType: 'image/jpeg', buffer: jpeg });
