@@ -139,7 +139,9 @@ describe('axe finds nothing serious on any page', () => {
     expect(await completeButton(page).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Назад', exact: true }).count()).toBe(0);
     // Closed without a choice: a choice would be saved, and other files count this
-    // inspector's assigned inspections.
+    // inspector's assigned inspections. The menu listens for Escape only once it has opened,
+    // which its taking the focus shows.
+    await menu.locator(':focus').waitFor();
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
     await completeButton(page).waitFor();
