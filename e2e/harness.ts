@@ -1,34 +1,18 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer } from '../server/src/app';
 import type { AppVersionSettings } from '../server/src/config';
+import { freePort } from '../server/src/testing/freePort';
 
 // The whole road in a browser: the app's web export, baked for one origin, served by the
 // reference service on that origin, driven through Chromium at phone size.
 
 export const APP_ROOT = path.resolve(__dirname, '..');
 export const PHONE = { width: 412, height: 915 } as const;
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address !== null
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 /**
  * Exports the web app with `origin` baked in; the export's log is shown only when it fails.

@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Env } from '../src/config';
+import { freePort } from '../src/testing/freePort';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const CLOCK_TICKS_PER_SECOND = 100;
@@ -23,21 +23,6 @@ export interface StressServiceOptions {
   env?: Env;
   // Runs on the data folder after the schema and the demo data exist, before the service starts.
   prepare?: (dataDir: string) => void | Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address !== null
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 function procStat(pid: number): string[] {
