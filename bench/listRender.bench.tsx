@@ -22,6 +22,10 @@ import { timeInterleavedAsync } from './timing';
 // viewport and card sizes are reported to the list, as the layout would, until it stops
 // mounting cards: that count is what stays mounted at the top.
 
+// React Native's Jest set-up makes now() Date.now (whole milliseconds), too coarse
+// for first frames of a few tens of them.
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+
 const VIEWPORT = { width: 390, height: 844 };
 const CARD_HEIGHT = 192;
 const GAP = 12;
@@ -90,7 +94,7 @@ async function renderList(text: string, count: number, withLayout: boolean) {
     createSession: () => new SessionState({ store, apiClient: new TextClient(text) }),
     journal: testJournalServices(),
   };
-  const started = performance.now();
+  const started = now();
   const page = render(
     <ServicesProvider services={services}>
       <UpdatePlatformProvider platform={noUpdate}>
@@ -102,7 +106,7 @@ async function renderList(text: string, count: number, withLayout: boolean) {
   );
   // The answer is ready: one flush reads it and puts the cards on screen.
   await act(async () => {});
-  const ms = performance.now() - started;
+  const ms = now() - started;
   const firstCards = mountedCards();
   if (firstCards === 0) throw new Error('no card on screen after the load');
   if (withLayout) await settleLayout(count);
@@ -120,7 +124,7 @@ it('list first frame: 5,000 summaries read and shown against 50', async () => {
       large: () => renderList(large, ITEMS, false),
       read: async () => readJson(large, readInspectionList),
     },
-    { warmUps: 3, rounds: 9 },
+    { warmUps: 3, rounds: 9, now },
   );
   const smallCards = await renderList(small, 50, true);
   const largeCards = await renderList(large, ITEMS, true);

@@ -14,7 +14,11 @@ import {
 // the typed value or throws DecodeError naming `path.key`. The member is read by name at the
 // call: a load by a key held in a variable costs a lookup every time, and a list of thousands
 // of records makes dozens of them per record. The path is joined only for an error, for the
-// same reason.
+// same reason. The builtins they call are bound here once: a global's lookup costs more than
+// the test it serves, many times so where the global object is a sandbox's (Node's vm, as
+// under Jest).
+const { isArray } = Array;
+const { isSafeInteger } = Number;
 
 export function keyPath(path: string, key: string | number): string {
   if (typeof key === 'number') return `${path}[${key}]`;
@@ -32,7 +36,8 @@ const DIGITS = /^-?[0-9]+$/;
 function integerText(value: JsonValue | undefined, path: string, key: string | null): string {
   if (typeof value === 'number') {
     // A plain number is an integer written as one; beyond 2^53 its digits are gone.
-    if (Number.isSafeInteger(value)) return String(value);
+    // ('' + value) is String(value) for a number, without the global lookup.
+    if (isSafeInteger(value)) return '' + value;
     throw new InexactNumberError();
   }
   if (isJsonNumber(value)) {
@@ -46,7 +51,7 @@ function integerText(value: JsonValue | undefined, path: string, key: string | n
 // The object tests below spell isJsonObject out: they run for every object of a list of
 // thousands, where a call more each counts on Hermes.
 export function requireObject(value: unknown, path: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (typeof value !== 'object' || value === null || isArray(value)) {
     throw new DecodeError(path, 'object');
   }
   if (value instanceof JsonNumber) throw new DecodeError(path, 'object');
@@ -117,7 +122,7 @@ export function requiredObject(
   if (
     typeof value !== 'object' ||
     value === null ||
-    Array.isArray(value) ||
+    isArray(value) ||
     value instanceof JsonNumber
   ) {
     throw new DecodeError(keyPath(path, key), 'object');
@@ -132,7 +137,7 @@ export function requiredArray<T>(
   path: string,
   read: (element: JsonValue, elementPath: string) => T,
 ): T[] {
-  if (!Array.isArray(value)) throw new DecodeError(keyPath(path, key), 'array');
+  if (!isArray(value)) throw new DecodeError(keyPath(path, key), 'array');
   const result = new Array<T>(value.length);
   for (let i = 0; i < value.length; i++) {
     const element = value[i] as JsonValue;
