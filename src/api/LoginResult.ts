@@ -8,7 +8,8 @@ export class LoginResult {
     readonly user: User,
   ) {}
 
-  static fromJson(obj: JsonObject, path = ''): LoginResult {
+  static fromJson(obj: JsonObject, path?: string): LoginResult {
+    path ??= '';
     const token = requiredString(obj.token, 'token', path);
     // Type-tested so a malformed answer fails, but nothing uses the token's lifetime.
     requiredInt64(obj.expires_in, 'expires_in', path);

@@ -35,7 +35,8 @@ export class User {
     readonly organization_name: string | null,
   ) {}
 
-  static fromJson(obj: JsonObject, path = ''): User {
+  static fromJson(obj: JsonObject, path?: string): User {
+    path ??= '';
     return new User(
       requiredId<'user'>(obj.id, 'id', path),
       requiredString(obj.email, 'email', path),

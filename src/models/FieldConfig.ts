@@ -9,7 +9,8 @@ export class FieldConfig {
     readonly options: readonly string[],
   ) {}
 
-  static fromJson(obj: JsonObject, path = ''): FieldConfig {
+  static fromJson(obj: JsonObject, path?: string): FieldConfig {
+    path ??= '';
     const unit = optionalString(obj.unit, 'unit', path);
     const nominal = optionalFloat(obj.nominal, 'nominal', path);
     // Tolerances are type-tested like the nominal value; nothing uses them.

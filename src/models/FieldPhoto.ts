@@ -11,7 +11,8 @@ export class FieldPhoto {
     readonly url: string,
   ) {}
 
-  static fromJson(obj: JsonObject, path = ''): FieldPhoto {
+  static fromJson(obj: JsonObject, path?: string): FieldPhoto {
+    path ??= '';
     return new FieldPhoto(
       requiredId<'photo'>(obj.id, 'id', path),
       requiredId<'field'>(obj.field_id, 'field_id', path),

@@ -21,7 +21,8 @@ export class FieldValue {
     return new FieldValue(fieldId, '', '');
   }
 
-  static fromJson(obj: JsonObject, path = ''): FieldValue {
+  static fromJson(obj: JsonObject, path?: string): FieldValue {
+    path ??= '';
     return new FieldValue(
       requiredId<'field'>(obj.field_id, 'field_id', path),
       optionalString(obj.value_text, 'value_text', path) ?? '',

@@ -24,7 +24,8 @@ export class InspectionDetail {
     readonly photos: readonly FieldPhoto[],
   ) {}
 
-  static fromJson(obj: JsonObject, path = ''): InspectionDetail {
+  static fromJson(obj: JsonObject, path?: string): InspectionDetail {
+    path ??= '';
     const id = requiredId<'inspection'>(obj.id, 'id', path);
     // Status, progress and owner are type-tested only: the form counts its own progress.
     requiredString(obj.status, 'status', path);

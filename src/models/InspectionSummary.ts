@@ -18,7 +18,8 @@ export class InspectionSummary {
     readonly unit: InspectionUnit,
   ) {}
 
-  static fromJson(obj: JsonObject, path = ''): InspectionSummary {
+  static fromJson(obj: JsonObject, path?: string): InspectionSummary {
+    path ??= '';
     const id = requiredId<'inspection'>(obj.id, 'id', path);
     const status = requiredString(obj.status, 'status', path);
     const statusLabel = requiredString(obj.status_label, 'status_label', path);

@@ -11,7 +11,8 @@ export class InspectionUnit {
     readonly vin: string,
   ) {}
 
-  static fromJson(obj: JsonObject, path = ''): InspectionUnit {
+  static fromJson(obj: JsonObject, path?: string): InspectionUnit {
+    path ??= '';
     const id = requiredId<'unit'>(obj.id, 'id', path);
     const brand = requiredString(obj.brand, 'brand', path);
     const model = requiredString(obj.model, 'model', path);

@@ -9,7 +9,8 @@ export class Progress {
     readonly total: Int64,
   ) {}
 
-  static fromJson(obj: JsonObject, path = ''): Progress {
+  static fromJson(obj: JsonObject, path?: string): Progress {
+    path ??= '';
     return new Progress(
       requiredInt64(obj.done, 'done', path),
       requiredInt64(obj.total, 'total', path),

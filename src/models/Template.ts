@@ -18,7 +18,8 @@ export class Template {
     readonly fields: readonly TemplateField[],
   ) {}
 
-  static fromJson(obj: JsonObject, path = ''): Template {
+  static fromJson(obj: JsonObject, path?: string): Template {
+    path ??= '';
     const id = requiredId<'template'>(obj.id, 'id', path);
     // Name and description are type-tested only; the form does not show them.
     requiredString(obj.name, 'name', path);

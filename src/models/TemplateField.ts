@@ -22,7 +22,8 @@ export class TemplateField {
     readonly config: FieldConfig,
   ) {}
 
-  static fromJson(obj: JsonObject, path = ''): TemplateField {
+  static fromJson(obj: JsonObject, path?: string): TemplateField {
+    path ??= '';
     const id = requiredId<'field'>(obj.id, 'id', path);
     const sectionId = optionalId<'section'>(obj.section_id, 'section_id', path);
     const label = requiredString(obj.label, 'label', path);

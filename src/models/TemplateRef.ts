@@ -9,7 +9,8 @@ export class TemplateRef {
     readonly name: string,
   ) {}
 
-  static fromJson(obj: JsonObject, path = ''): TemplateRef {
+  static fromJson(obj: JsonObject, path?: string): TemplateRef {
+    path ??= '';
     return new TemplateRef(
       requiredId<'template'>(obj.id, 'id', path),
       requiredString(obj.name, 'name', path),

@@ -11,7 +11,8 @@ export class TemplateSection {
     readonly sort_order: Int64,
   ) {}
 
-  static fromJson(obj: JsonObject, path = ''): TemplateSection {
+  static fromJson(obj: JsonObject, path?: string): TemplateSection {
+    path ??= '';
     return new TemplateSection(
       requiredId<'section'>(obj.id, 'id', path),
       requiredString(obj.title, 'title', path),

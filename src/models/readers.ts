@@ -14,9 +14,11 @@ import {
 // the typed value or throws DecodeError naming `path.key`. The member is read by name at the
 // call: a load by a key held in a variable costs a lookup every time, and a list of thousands
 // of records makes dozens of them per record. The path is joined only for an error, for the
-// same reason. The builtins they call are bound here once: a global's lookup costs more than
-// the test it serves, many times so where the global object is a sandbox's (Node's vm, as
-// under Jest).
+// same reason. A record's fromJson takes its path as an optional parameter set with ??=, not
+// as a default: Babel lowers a default to reads of `arguments`, which cost more than reading
+// the small records of a list themselves. The builtins they call are bound here once: a
+// global's lookup costs more than the test it serves, many times so where the global object
+// is a sandbox's (Node's vm, as under Jest).
 const { isArray } = Array;
 const { isSafeInteger } = Number;
 
