@@ -1,5 +1,5 @@
-import type { ReactNode, RefObject } from 'react';
-import type { ScrollViewProps, View, ViewStyle } from 'react-native';
+import type { ReactNode, Ref, RefObject } from 'react';
+import type { ScrollView, ScrollViewProps, View, ViewStyle } from 'react-native';
 import type { TextInputProps } from 'react-native-paper';
 
 import type { RefreshContainerProps } from './RefreshContainerProps';
@@ -42,8 +42,14 @@ export type EmailKeyboard = Pick<TextInputProps, 'keyboardType' | 'render'>;
  */
 export type UseHiddenWhile = (hidden: boolean) => RefObject<View | null> | undefined;
 
-/** A scroll view's props, and how far below the focused input the keyboard must stay. */
-export type KeyboardAwareScrollProps = ScrollViewProps & { bottomOffset: number };
+/**
+ * A scroll view's props and ref (a list hands its own ref to the scroll view it renders), and
+ * how far below the focused input the keyboard must stay.
+ */
+export type KeyboardAwareScrollProps = ScrollViewProps & {
+  bottomOffset: number;
+  ref?: Ref<ScrollView>;
+};
 
 /** What the app puts around its pages so that scroll views can follow the keyboard. */
 export type KeyboardScope = (props: { children: ReactNode }) => ReactNode;

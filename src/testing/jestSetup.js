@@ -18,22 +18,9 @@ jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
   __esModule: true,
   default: { invokeDefaultBackPressHandler: jest.fn() },
 }));
-// Reanimated's worklets run on the JavaScript thread (Worklets' own stand-in for its native
-// part). react-native-keyboard-controller runs its JavaScript for real; its native views,
-// module and events are played by src/testing/nativeKeyboard.ts.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => ({
+// react-native-keyboard-controller's JavaScript runs for real; its native module is the
+// stand-in of src/testing/nativeKeyboard.ts, which also plays the events its views send.
+jest.mock('react-native-keyboard-controller/src/specs/NativeKeyboardController', () => ({
   __esModule: true,
-  ...jest.requireActual('react-native-reanimated'),
-  scrollTo: require('./nativeKeyboard').scrollTo,
-}));
-jest.mock('react-native-keyboard-controller/lib/commonjs/bindings', () =>
-  jest.requireActual('react-native-keyboard-controller/lib/commonjs/bindings.js'),
-);
-jest.mock('react-native-keyboard-controller/lib/commonjs/internal', () => ({
-  ...jest.requireActual('react-native-keyboard-controller/lib/commonjs/internal'),
-  useEventHandlerRegistration: require('./nativeKeyboard').useEventHandlerRegistration,
-}));
-jest.mock('react-native-keyboard-controller/lib/commonjs/utils/findNodeHandle', () => ({
-  findNodeHandle: require('./nativeKeyboard').findNodeHandle,
+  default: require('./nativeKeyboard').nativeKeyboardModule,
 }));

@@ -1,33 +1,43 @@
 // What react-native-keyboard-controller's Android side sends, played by hand in Jest.
 //
-// Under test the library runs its own JavaScript (the provider, the keyboard-aware scroll view
-// and their worklets, on the JavaScript thread through Reanimated's and Worklets' test setup),
-// while this file stands in for the native parts: view tags, the registration of worklet
-// handlers on the provider's root view, the events that view dispatches (keyboard transition
-// and focused input layout, shaped as `KeyboardTransitionEvent.kt` and
-// `FocusedInputLayoutChangedEvent.kt` send them), and the `scrollTo` command the scroll view
-// receives. `src/testing/jestSetup.js` installs it.
+// The app's keyboard scope mounts the package's real native view binding
+// (`KeyboardControllerView`) and the scroll views its real decorator binding; this file
+// stands in for what runs natively: the `KeyboardController` module (`jestSetup.js` installs
+// `nativeKeyboardModule` in its place, so the package's event emitters run for real), view
+// tags, the events the root view dispatches to its props (shaped as `KeyboardTransitionEvent.kt`
+// and `FocusedInputLayoutChangedEvent.kt` send them, in the order `KeyboardAnimationCallback.kt`
+// and `FocusedInputObserver.kt` do), the module events it emits beside them, and the `scrollTo`
+// command a scroll view receives.
+import { act } from '@testing-library/react-native';
+import { DeviceEventEmitter, ScrollView } from 'react-native';
 
 /** What this file reads of a rendered element (react-test-renderer's test instance). */
-type TestNode = {
+export type TestNode = {
+  type: unknown;
   props: Record<string, unknown>;
   parent: TestNode | null;
   instance: unknown;
   findAll: (match: (node: TestNode) => boolean) => TestNode[];
 };
 type NativeEvent = Record<string, unknown>;
-type WorkletHandler = { eventNames: string[]; worklet: (event: NativeEvent) => void };
-type Registered = WorkletHandler | { workletEventHandler: WorkletHandler };
 
-const handlers = new Set<WorkletHandler>();
+/** The native module's methods, as a phone without a keyboard to move answers them. */
+export const nativeKeyboardModule = {
+  getConstants: () => ({ keyboardBorderRadius: 0 }),
+  setInputMode: () => undefined,
+  setDefaultMode: () => undefined,
+  preload: () => undefined,
+  dismiss: () => undefined,
+  setFocusTo: () => undefined,
+  viewPositionInWindow: () => Promise.resolve({ x: 0, y: 0, width: 0, height: 0 }),
+  addListener: () => undefined,
+  removeListeners: () => undefined,
+};
+
 const tags = new WeakMap<object, number>();
 let nextTag = 1;
-/** Every vertical offset a scroll view was told to scroll to, in order. */
-export const scrolledTo: number[] = [];
 
-/** The view tag of a mounted view, given when first asked for, as the renderer does. */
-export function findNodeHandle(instance: unknown): number | null {
-  if (instance === null || typeof instance !== 'object') return null;
+function tagOf(instance: object): number {
   let tag = tags.get(instance);
   if (tag === undefined) {
     tag = nextTag++;
@@ -36,53 +46,74 @@ export function findNodeHandle(instance: unknown): number | null {
   return tag;
 }
 
-/** Worklet handlers attached to a view receive the events that view dispatches. */
-export function useEventHandlerRegistration() {
-  return (handler: Registered) => {
-    const worklet = 'workletEventHandler' in handler ? handler.workletEventHandler : handler;
-    handlers.add(worklet);
-    return () => void handlers.delete(worklet);
-  };
+type ScrollMock = jest.Mock & { mock: { contexts: unknown[] } };
+const scrollMethods = ScrollView.prototype as unknown as {
+  scrollTo: ScrollMock;
+  getScrollableNode: ScrollMock;
+};
+
+/** Every vertical offset a scroll view was told to scroll to, in order. */
+export const scrolledTo: number[] = [];
+
+/** Forgets what earlier tests scrolled; scroll views answer their tags and record commands. */
+export function resetNativeKeyboard(): void {
+  scrolledTo.length = 0;
+  scrollMethods.getScrollableNode.mockImplementation(function (this: object) {
+    return tagOf(this);
+  });
+  scrollMethods.scrollTo.mockImplementation((options?: { y?: number }) => {
+    scrolledTo.push(options?.y ?? 0);
+  });
 }
 
-/** Reanimated's `scrollTo`: the scroll view jumps to the offset. */
-export function scrollTo(_ref: unknown, _x: number, y: number): void {
-  scrolledTo.push(y);
-}
-
-function dispatch(eventName: string, payload: NativeEvent, root: TestNode): void {
-  for (const handler of [...handlers]) {
-    if (handler.eventNames.includes(eventName)) handler.worklet({ ...payload, eventName });
-  }
-  // The provider's own handlers are props of its root view.
-  const props = new Set<Registered>(
-    root
-      .findAll((node) => node.props[`${eventName}Reanimated`] !== undefined)
-      .map((node) => node.props[`${eventName}Reanimated`] as Registered),
+/** The keyboard root view's prop for `eventName` receives the event, as Fabric delivers it. */
+function dispatch(root: TestNode, registrationName: string, payload: NativeEvent): void {
+  const views = root.findAll(
+    (node) => node.type === 'KeyboardControllerView' && node.props.enabled === true,
   );
-  for (const prop of props) {
-    ('workletEventHandler' in prop ? prop.workletEventHandler : prop).worklet({
-      ...payload,
-      eventName,
-    });
-  }
+  if (views.length !== 1) throw new Error(`expected one keyboard root view, ${views.length}`);
+  const handler = views[0]!.props[registrationName] as ((event: unknown) => void) | undefined;
+  act(() => handler?.({ nativeEvent: payload }));
 }
 
-/** The tag of the nearest keyboard-aware scroll view around `node` (one the library asked for). */
+function emit(name: string, height: number, target: number): void {
+  act(() => {
+    DeviceEventEmitter.emit(`KeyboardController::${name}`, {
+      height,
+      duration: 250,
+      timestamp: Date.now(),
+      target,
+      type: 'default',
+      appearance: 'light',
+    });
+  });
+}
+
+/** The tag of the nearest scroll view around `node` (the observer's `parentScrollViewTarget`). */
 function parentScrollViewTag(node: TestNode): number {
   for (let at: TestNode | null = node.parent; at; at = at.parent) {
-    const instance: unknown = at.instance;
-    if (instance !== null && typeof instance === 'object' && tags.has(instance)) {
-      return tags.get(instance)!;
-    }
+    if (at.instance instanceof ScrollView) return tagOf(at.instance);
   }
   return -1;
 }
 
 export type InputLayout = { absoluteY: number; height: number };
 
+function moveKeyboard(root: TestNode, from: number, to: number, target: number): void {
+  const event = (height: number, progress: number) => ({ height, progress, duration: 250, target });
+  const shown = to > 0;
+  emit(shown ? 'keyboardWillShow' : 'keyboardWillHide', to, target);
+  dispatch(root, 'onKeyboardMoveStart', event(to, shown ? 1 : 0));
+  for (const share of [0.25, 0.5, 0.75, 1]) {
+    const height = from + (to - from) * share;
+    dispatch(root, 'onKeyboardMove', event(height, to > 0 ? height / to : 1 - share));
+  }
+  emit(shown ? 'keyboardDidShow' : 'keyboardDidHide', to, target);
+  dispatch(root, 'onKeyboardMoveEnd', event(to, shown ? 1 : 0));
+}
+
 /**
- * Focuses `input` at `layout` (its place in the window), then brings the keyboard up to
+ * Focuses `input` at `layout` (its place on the screen), then brings the keyboard up to
  * `keyboardHeight` in a few frames of the window insets animation, as Android 11+ does.
  */
 export function showKeyboard(
@@ -91,31 +122,29 @@ export function showKeyboard(
   layout: InputLayout,
   keyboardHeight: number,
 ): void {
-  const target = findNodeHandle(input) ?? -1;
-  dispatch(
-    'onFocusedInputLayoutChanged',
-    {
-      target,
-      parentScrollViewTarget: parentScrollViewTag(input),
-      layout: { x: 0, y: layout.absoluteY, width: 300, ...layout, absoluteX: 0 },
-    },
-    root,
-  );
-  const event = (height: number, progress: number) => ({
-    height,
-    progress,
-    duration: 250,
+  const target = tagOf(input);
+  dispatch(root, 'onFocusedInputLayoutChanged', {
     target,
+    parentScrollViewTarget: parentScrollViewTag(input),
+    layout: { x: 0, y: layout.absoluteY, width: 300, ...layout, absoluteX: 0 },
   });
-  dispatch('onKeyboardMoveStart', event(keyboardHeight, 1), root);
-  for (const share of [0.25, 0.5, 0.75, 1]) {
-    dispatch('onKeyboardMove', event(keyboardHeight * share, share), root);
-  }
-  dispatch('onKeyboardMoveEnd', event(keyboardHeight, 1), root);
+  moveKeyboard(root, 0, keyboardHeight, target);
 }
 
-/** Forgets what earlier tests registered and scrolled. */
-export function resetNativeKeyboard(): void {
-  handlers.clear();
-  scrolledTo.length = 0;
+/** The focus leaves the input and the keyboard goes down from `keyboardHeight`. */
+export function hideKeyboard(root: TestNode, keyboardHeight: number): void {
+  dispatch(root, 'onFocusedInputLayoutChanged', {
+    target: -1,
+    parentScrollViewTarget: -1,
+    layout: { x: 0, y: 0, width: 0, height: 0, absoluteX: 0, absoluteY: 0 },
+  });
+  moveKeyboard(root, keyboardHeight, 0, -1);
+}
+
+/** The room a keyboard-aware scroll view keeps below its content (its decorator's inset). */
+export function roomBelowContent(scrollView: TestNode): number {
+  for (let at: TestNode | null = scrollView; at; at = at.parent) {
+    if (at.type === 'ClippingScrollViewDecoratorView') return at.props.contentInsetBottom as number;
+  }
+  throw new Error('not inside a keyboard-aware scroll view');
 }

@@ -1,14 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { detailJson, flush, formServicePerFile, openFormPage } from '../../testing/formTestKit';
 import {
-  advance,
-  detailJson,
-  flush,
-  formServicePerFile,
-  openFormPage,
-} from '../../testing/formTestKit';
-import { resetNativeKeyboard, scrolledTo, showKeyboard } from '../../testing/nativeKeyboard';
+  hideKeyboard,
+  resetNativeKeyboard,
+  roomBelowContent,
+  scrolledTo,
+  showKeyboard,
+} from '../../testing/nativeKeyboard';
 
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
@@ -32,16 +32,19 @@ const INPUT_HEIGHT = 56;
 const LABEL_ABOVE = 28;
 // The title bar over the list.
 const TITLE_BAR = 64;
-const FRAME = 16;
 
 beforeEach(resetNativeKeyboard);
 
-/** The bottom inset the keyboard-aware list gives its scroll view (a Reanimated animated prop). */
-function insetBelowContent(): number {
-  const props = screen.getByTestId('form-list').props.jestAnimatedProps as {
-    value: { contentInsetBottom?: number };
-  };
-  return props.value.contentInsetBottom ?? 0;
+const room = () => roomBelowContent(screen.getByTestId('form-list'));
+
+async function layOutList() {
+  await openFormPage(server);
+  const { height } = Dimensions.get('window');
+  fireEvent(screen.getByTestId('form-list'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: TITLE_BAR, width: 390, height: height - TITLE_BAR } },
+  });
+  await flush();
+  return height;
 }
 
 describe('the form with the keyboard up', () => {
@@ -50,12 +53,7 @@ describe('the form with the keyboard up', () => {
     ['a comment', () => screen.getAllByLabelText('Комментарий')[2]!, 0.85],
     ['the lowest field on the screen', () => screen.getByLabelText('Поле 5'), 0.97],
   ])('scrolls %s above the keyboard, its label still on the screen', async (_, input, at) => {
-    await openFormPage(server);
-    const { height } = Dimensions.get('window');
-    fireEvent(screen.getByTestId('form-list'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: TITLE_BAR, width: 390, height: height - TITLE_BAR } },
-    });
-    await flush();
+    const height = await layOutList();
     const absoluteY = Math.round(height * at) - INPUT_HEIGHT;
     showKeyboard(screen.UNSAFE_root, input(), { absoluteY, height: INPUT_HEIGHT }, KEYBOARD);
 
@@ -65,21 +63,37 @@ describe('the form with the keyboard up', () => {
     expect(absoluteY + INPUT_HEIGHT - scroll).toBeLessThanOrEqual(height - KEYBOARD - 16);
     // Not scrolled so far that its label went under the title bar.
     expect(absoluteY - LABEL_ABOVE - scroll).toBeGreaterThanOrEqual(TITLE_BAR);
-    // The list scrolls past its last row by the keyboard's height (a bottom inset of the scroll
-    // view), so the form's last field can rise above the keyboard too. Reanimated applies it on
-    // its next frame.
-    advance(FRAME);
-    await flush();
-    expect(insetBelowContent()).toBe(KEYBOARD);
+    // The list scrolls past its last row by the keyboard's height (a bottom padding of the
+    // scroll view), so the form's last field can rise above the keyboard too.
+    expect(room()).toBe(KEYBOARD);
+  });
+
+  it('follows the keyboard up frame by frame; once it is down the room goes, and a list scrolled into the room comes back to its end', async () => {
+    const height = await layOutList();
+    // A short form: its end is little more than a screen down.
+    const viewHeight = height - TITLE_BAR;
+    fireEvent(screen.getByTestId('form-list'), 'contentSizeChange', 390, viewHeight + 40);
+    const absoluteY = Math.round(height * 0.97) - INPUT_HEIGHT;
+    expect(room()).toBe(0);
+    showKeyboard(
+      screen.UNSAFE_root,
+      screen.getByLabelText('Поле 5'),
+      { absoluteY, height: INPUT_HEIGHT },
+      KEYBOARD,
+    );
+    // Each frame the keyboard reaches further up, the field is scrolled further.
+    expect(scrolledTo.length).toBeGreaterThan(1);
+    expect([...scrolledTo].sort((a, b) => a - b)).toEqual(scrolledTo);
+    const up = scrolledTo[scrolledTo.length - 1]!;
+    expect(up).toBeGreaterThan(40);
+
+    hideKeyboard(screen.UNSAFE_root, KEYBOARD);
+    expect(room()).toBe(0);
+    expect(scrolledTo[scrolledTo.length - 1]).toBe(40);
   });
 
   it('leaves a field that the keyboard does not reach where it is', async () => {
-    await openFormPage(server);
-    const { height } = Dimensions.get('window');
-    fireEvent(screen.getByTestId('form-list'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: TITLE_BAR, width: 390, height: height - TITLE_BAR } },
-    });
-    await flush();
+    await layOutList();
     showKeyboard(
       screen.UNSAFE_root,
       screen.getByLabelText('Поле 1'),
