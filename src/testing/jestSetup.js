@@ -18,9 +18,9 @@ jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
   __esModule: true,
   default: { invokeDefaultBackPressHandler: jest.fn() },
 }));
-// react-native-keyboard-controller's JavaScript runs for real; its native module is the
-// stand-in of src/testing/nativeKeyboard.ts, which also plays the events its views send.
+// react-native-keyboard-controller's JavaScript runs for real on a stand-in of its native
+// module; src/testing/nativeKeyboard.ts plays the events its views send.
 jest.mock('react-native-keyboard-controller/src/specs/NativeKeyboardController', () => ({
   __esModule: true,
-  default: require('./nativeKeyboard').nativeKeyboardModule,
+  default: require('./nativeKeyboardModule').nativeKeyboardModule,
 }));

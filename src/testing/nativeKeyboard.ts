@@ -1,13 +1,12 @@
 // What react-native-keyboard-controller's Android side sends, played by hand in Jest.
 //
 // The app's keyboard scope mounts the package's real native view binding
-// (`KeyboardControllerView`) and the scroll views its real decorator binding; this file
-// stands in for what runs natively: the `KeyboardController` module (`jestSetup.js` installs
-// `nativeKeyboardModule` in its place, so the package's event emitters run for real), view
-// tags, the events the root view dispatches to its props (shaped as `KeyboardTransitionEvent.kt`
-// and `FocusedInputLayoutChangedEvent.kt` send them, in the order `KeyboardAnimationCallback.kt`
-// and `FocusedInputObserver.kt` do), the module events it emits beside them, and the `scrollTo`
-// command a scroll view receives.
+// (`KeyboardControllerView`) and the scroll views its real decorator binding, on the stand-in
+// of its native module (`nativeKeyboardModule.ts`, so the package's event emitters run for
+// real). This file plays what runs natively: view tags, the events the root view dispatches
+// to its props (shaped as `KeyboardTransitionEvent.kt` and `FocusedInputLayoutChangedEvent.kt`
+// send them, in the order `KeyboardAnimationCallback.kt` and `FocusedInputObserver.kt` do),
+// the module events it emits beside them, and the `scrollTo` command a scroll view receives.
 import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter, ScrollView } from 'react-native';
 
@@ -20,19 +19,6 @@ export type TestNode = {
   findAll: (match: (node: TestNode) => boolean) => TestNode[];
 };
 type NativeEvent = Record<string, unknown>;
-
-/** The native module's methods, as a phone without a keyboard to move answers them. */
-export const nativeKeyboardModule = {
-  getConstants: () => ({ keyboardBorderRadius: 0 }),
-  setInputMode: () => undefined,
-  setDefaultMode: () => undefined,
-  preload: () => undefined,
-  dismiss: () => undefined,
-  setFocusTo: () => undefined,
-  viewPositionInWindow: () => Promise.resolve({ x: 0, y: 0, width: 0, height: 0 }),
-  addListener: () => undefined,
-  removeListeners: () => undefined,
-};
 
 const tags = new WeakMap<object, number>();
 let nextTag = 1;
