@@ -20,9 +20,19 @@ const ICON_MODULES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const WEB_ICONS = path.join(__dirname, 'src/app/icons/materialCommunityIconsForWeb.ts');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  platform === 'web' && ICON_MODULES.has(moduleName)
-    ? { type: 'sourceFile', filePath: WEB_ICONS }
-    : context.resolveRequest(context, moduleName, platform);
+// expo-sqlite starts Expo's dev-tools client only in a development build (its require sits
+// behind `__DEV__`), but Metro bundles every require it finds: a release bundle leaves the
+// client out.
+const SQLITE = `${path.sep}node_modules${path.sep}expo-sqlite${path.sep}`;
+const isDevToolsOfSqlite = (context, moduleName) =>
+  moduleName === 'expo/devtools' && context.originModulePath.includes(SQLITE);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && ICON_MODULES.has(moduleName)) {
+    return { type: 'sourceFile', filePath: WEB_ICONS };
+  }
+  if (!context.dev && isDevToolsOfSqlite(context, moduleName)) return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

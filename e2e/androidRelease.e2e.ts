@@ -368,15 +368,67 @@ describe('Android release manifest', () => {
   });
 });
 
+describe('Android native modules', () => {
+  it('links the keyboard library without Reanimated and Worklets, which npm installs as its peers', async () => {
+    const android = join(work, 'app/android');
+    // Gradle links what this command lists (the prebuilt settings.gradle runs it).
+    expect(readFileSync(join(android, 'settings.gradle'), 'utf8')).toMatch(
+      /autolinkLibrariesFromCommand\(expoAutolinking\.rnConfigCommand\)/,
+    );
+    const { stdout } = await run(
+      'npx',
+      ['expo-modules-autolinking', 'react-native-config', '--json', '--platform', 'android'],
+      { cwd: android, env, maxBuffer: 16 * 1024 * 1024 },
+    );
+    const linked = Object.keys((JSON.parse(stdout) as { dependencies: object }).dependencies);
+    expect(linked).toContain('react-native-keyboard-controller');
+    expect(linked).not.toContain('react-native-reanimated');
+    expect(linked).not.toContain('react-native-worklets');
+    expect(existsSync(join(root, 'node_modules/react-native-reanimated'))).toBe(true);
+    // The keyboard library's Android side builds on neither.
+    const gradle = readFileSync(
+      join(root, 'node_modules/react-native-keyboard-controller/android/build.gradle'),
+      'utf8',
+    );
+    expect(gradle).not.toMatch(/reanimated|worklets/);
+  });
+});
+
 describe('Android bundle', () => {
-  it('builds the Hermes bundle offline', async () => {
+  it('builds the Hermes bundle offline, without what only a development build runs', async () => {
     const out = join(work, 'android-bundle');
-    await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
-      cwd: root,
-      env: { ...env, EXPO_PUBLIC_SERVER_ORIGIN: 'https://inspect.example.ru' },
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    const bundles = readdirSync(join(out, '_expo/static/js/android'));
-    expect(bundles.some((f) => f.endsWith('.hbc'))).toBe(true);
+    await run(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', out, '--source-maps'],
+      {
+        cwd: root,
+        env: { ...env, EXPO_PUBLIC_SERVER_ORIGIN: 'https://inspect.example.ru' },
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
+    const dir = join(out, '_expo/static/js/android');
+    const hbc = readdirSync(dir).find((f) => f.endsWith('.hbc'));
+    expect(hbc).toBeDefined();
+    const { sources } = JSON.parse(readFileSync(join(dir, `${hbc}.map`), 'utf8')) as {
+      sources: string[];
+    };
+    const packages = new Set(
+      sources.map((s) => /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(s)?.[1]).filter(Boolean),
+    );
+    // The keyboard library's native bindings, without the worklets its own components run on.
+    expect(packages).toContain('react-native-keyboard-controller');
+    expect(packages).not.toContain('react-native-reanimated');
+    expect(packages).not.toContain('react-native-worklets');
+    // expo-sqlite, without the dev-tools client it starts only in a development build.
+    expect(packages).toContain('expo-sqlite');
+    expect(packages).not.toContain('@expo/devtools');
+    const client = readFileSync(
+      join(root, 'node_modules/expo-sqlite/build/SQLiteDevToolsClient.js'),
+      'utf8',
+    );
+    expect(client).toMatch(
+      /if \(!__DEV__ \|\| client != null\) \{\s*return;\s*\}[\s\S]*require\('expo\/devtools'\)/,
+    );
+    expect(client.match(/require\(/g)).toHaveLength(1);
   });
 });
