@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 // What the form benches share: an inspection of any size, and the layout a phone would report
 // to the form's list, so that the list mounts the rows it would mount on a screen.
@@ -62,7 +63,7 @@ export function rowCount(count: number): number {
   return 10 + count;
 }
 
-/** The list's cells now mounted, each with its row index. */
+/** The list's cells now mounted, each with its index among the cells. */
 function mountedCells(): { node: TestNode; index: number }[] {
   const cells = screen.UNSAFE_root.findAll(
     (node: TestNode) =>
@@ -78,9 +79,21 @@ function mountedCells(): { node: TestNode; index: number }[] {
   });
 }
 
+/** Where each of the list's cells begins and how many rows it holds, by the cell's index. */
+function cellPlaces(): { firstRow: number; rows: number }[] {
+  const cells = screen.UNSAFE_getByType(FlatList).props.data as readonly { rows: unknown[] }[];
+  let firstRow = 0;
+  return cells.map(({ rows }) => {
+    const place = { firstRow, rows: rows.length };
+    firstRow += rows.length;
+    return place;
+  });
+}
+
 /**
  * Reports the viewport, the content and every mounted cell's place as a phone would, scrolled
- * to `offset`, until the list stops mounting rows.
+ * to `offset`, until the list stops mounting rows. Every row is `ROW_HEIGHT` high, whichever
+ * cell holds it.
  */
 export async function settleFormLayout(rowCount: number, offset = 0): Promise<void> {
   const list = screen.UNSAFE_root.find(
@@ -107,10 +120,12 @@ export async function settleFormLayout(rowCount: number, offset = 0): Promise<vo
     const seen = cells.map((c) => c.index).join(',');
     if (seen === before) return;
     before = seen;
+    const places = cellPlaces();
     await act(async () => {
       for (const { node, index } of cells) {
-        const y = HEADER_HEIGHT + index * ROW_HEIGHT;
-        const layout = { x: 0, y, width: VIEWPORT.width, height: ROW_HEIGHT };
+        const place = places[index] ?? { firstRow: 0, rows: 0 };
+        const y = HEADER_HEIGHT + place.firstRow * ROW_HEIGHT;
+        const layout = { x: 0, y, width: VIEWPORT.width, height: place.rows * ROW_HEIGHT };
         fireEvent(node, 'layout', { nativeEvent: { layout } });
       }
       fireEvent.scroll(list, scrollEvent);

@@ -12,18 +12,23 @@ import { FlatList, StyleSheet, type ListRenderItemInfo, type ScrollViewProps } f
 import type { InspectionUnit } from '../../models/InspectionUnit';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 import type { FieldActions } from './FieldEditor';
-import { FieldRow } from './FieldRow';
+import { cellsStartingAt, cellStartingWith, formCells, type FormCell } from './formCells';
 import type { FormRow } from './formRows';
 import { FormHeader } from './FormHeader';
+import { FormListCell } from './FormListCell';
 import type { FormStore } from './FormStore';
-import { SectionHeading } from './SectionHeading';
 
+// The list's cells hold a few rows each. A keystroke renders one row, but React visits every
+// mounted cell beside the one typed in, walking from each to the root: fewer, larger cells
+// make that walk rarer, while the window (measured in screens) mounts as many rows as before.
+export const ROWS_PER_CELL = 4;
 // About one phone screen of rows is mounted at first; the list then keeps two screens above
 // and below the visible one, so the cost of opening and the inputs mounted do not grow with
 // the template.
 const FIRST_ROWS = 8;
 const WINDOW_SCREENS = 5;
 const ROWS_PER_BATCH = 8;
+const cellsFor = (rows: number) => Math.ceil(rows / ROWS_PER_CELL);
 // Room kept between the focused input and the keyboard's top edge.
 const KEYBOARD_CLEARANCE = 24;
 
@@ -49,30 +54,27 @@ export const FormList = memo(function FormList({
 }: Props) {
   const header = useMemo(() => <FormHeader unit={unit} />, [unit]);
   // Rows are fixed once loaded and look up their own answers: a change redraws no cell here.
-  const renderRow = useCallback(
-    ({ item }: ListRenderItemInfo<FormRow>) =>
-      item.kind === 'section' ? (
-        <SectionHeading title={item.title} />
-      ) : (
-        <FieldRow store={store} field={item.field} serverOrigin={serverOrigin} actions={actions} />
-      ),
+  const renderCell = useCallback(
+    ({ item }: ListRenderItemInfo<FormCell>) => (
+      <FormListCell cell={item} store={store} serverOrigin={serverOrigin} actions={actions} />
+    ),
     [actions, serverOrigin, store],
   );
-  const list = useRef<FlatList<FormRow>>(null);
-  const onScrollToIndexFailed = useScrollToTarget(store, rows, list);
+  const list = useRef<FlatList<FormCell>>(null);
+  const { cells, onScrollToIndexFailed } = useScrollToTarget(store, rows, list);
   return (
     <FlatList
       ref={list}
       onScrollToIndexFailed={onScrollToIndexFailed}
       style={styles.list}
       testID="form-list"
-      data={rows}
+      data={cells}
       keyExtractor={keyOf}
-      renderItem={renderRow}
+      renderItem={renderCell}
       ListHeaderComponent={header}
-      initialNumToRender={FIRST_ROWS}
+      initialNumToRender={cellsFor(FIRST_ROWS)}
       windowSize={WINDOW_SCREENS}
-      maxToRenderPerBatch={ROWS_PER_BATCH}
+      maxToRenderPerBatch={cellsFor(ROWS_PER_BATCH)}
       // Clipped subviews are detached on Android, which can take the focus (and the keyboard)
       // from the field being typed in; the window already bounds what is mounted.
       removeClippedSubviews={false}
@@ -88,24 +90,30 @@ type ScrollFailure = { index: number; averageItemLength: number };
 const SCROLL_TRIES = 5;
 
 /**
- * After a failed completion, brings the first marked field to the top of the list. A row far
- * below is not mounted yet and its place not known: the list then scrolls to where the rows
- * measured so far put it, which mounts it, and tries the row itself again.
+ * The list's cells, and after a failed completion, the first marked field brought to the top
+ * of the list: its cell is split so that the field starts one, and the list scrolls to that
+ * cell. A cell far below is not mounted yet and its place not known: the list then scrolls to
+ * where the cells measured so far put it, which mounts it, and tries the cell itself again.
  */
 function useScrollToTarget(
   store: FormStore,
   rows: readonly FormRow[],
-  list: RefObject<FlatList<FormRow> | null>,
-): (failure: ScrollFailure) => void {
+  list: RefObject<FlatList<FormCell> | null>,
+): { cells: readonly FormCell[]; onScrollToIndexFailed: (failure: ScrollFailure) => void } {
   const target = useSyncExternalStore(store.subscribe, () => store.getState().scrollTarget);
+  const allCells = useMemo(() => formCells(rows, ROWS_PER_CELL), [rows]);
+  const cells = useMemo(
+    () => (target ? cellsStartingAt(allCells, target.rowKey) : allCells),
+    [allCells, target],
+  );
   const tries = useRef(0);
   useEffect(() => {
     if (!target) return;
-    const index = rows.findIndex((row) => row.key === target.rowKey);
+    const index = cellStartingWith(cells, target.rowKey);
     tries.current = 0;
     if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0 });
-  }, [list, rows, target]);
-  return useCallback(
+  }, [list, cells, target]);
+  const onScrollToIndexFailed = useCallback(
     ({ index, averageItemLength }: ScrollFailure) => {
       tries.current += 1;
       if (tries.current > SCROLL_TRIES) return;
@@ -114,10 +122,11 @@ function useScrollToTarget(
     },
     [list],
   );
+  return { cells, onScrollToIndexFailed };
 }
 
-function keyOf(row: FormRow): string {
-  return row.key;
+function keyOf(cell: FormCell): string {
+  return cell.key;
 }
 
 const styles = StyleSheet.create({

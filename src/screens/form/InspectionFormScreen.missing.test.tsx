@@ -60,11 +60,11 @@ async function refuse(reply: Handler, camera?: FakeCamera) {
   return scrolls;
 }
 
-/** The form list's rows: each section heading and field in order. */
-const rowIndex = (fieldLabel: string) => {
+/** The index of the list's cell that begins with the field: the list scrolls to cells. */
+const cellIndex = (fieldLabel: string) => {
   const list = screen.UNSAFE_getByType(FlatList);
-  const rows = list.props.data as { kind: string; field?: { label: string } }[];
-  return rows.findIndex((row) => row.field?.label === fieldLabel);
+  const cells = list.props.data as { rows: { field?: { label: string } }[] }[];
+  return cells.findIndex((cell) => cell.rows[0]?.field?.label === fieldLabel);
 };
 
 afterEach(() => jest.restoreAllMocks());
@@ -82,7 +82,7 @@ describe('the fields a refused completion marks', () => {
     }
     expect(colourOf('Заметка')).not.toBe(ERROR);
     expect(colourOf('Готово 1')).not.toBe(ERROR);
-    expect(scrolls).toHaveBeenLastCalledWith({ index: rowIndex('Госномер'), viewPosition: 0 });
+    expect(scrolls).toHaveBeenLastCalledWith({ index: cellIndex('Госномер'), viewPosition: 0 });
     // The message bar stays as it was.
     expect(screen.getByText(COMPLETE_FAILED)).toBeOnTheScreen();
   });
@@ -94,7 +94,7 @@ describe('the fields a refused completion marks', () => {
     expect(colourOf('Госномер')).not.toBe(ERROR);
     expect(colourOf('Фото номера')).toBe(ERROR);
     expect(colourOf('Тип топлива')).toBe(ERROR);
-    expect(scrolls).toHaveBeenLastCalledWith({ index: rowIndex('Фото номера'), viewPosition: 0 });
+    expect(scrolls).toHaveBeenLastCalledWith({ index: cellIndex('Фото номера'), viewPosition: 0 });
   });
 
   it('takes each mark off as soon as its field is answered', async () => {
