@@ -2,22 +2,28 @@ import { memo, useState } from 'react';
 
 import type { FormState } from './formReducer';
 import { FormBottomBar } from './FormBottomBar';
-import type { FormStore } from './FormStore';
+import type { FormMembers, FormStore } from './FormStore';
 import type { RequiredCounts } from './requiredCounts';
 import { requiredCountsAfter, type Counted } from './requiredCountsAfter';
 import { shallowSame, useFormSelector } from './useFormSelector';
 
 type BarState = RequiredCounts & { busy: boolean };
 
+const BAR_MEMBERS = ['detail', 'values', 'photos', 'completing'] as const satisfies FormMembers;
+
 /** What the bar shows of the form's state, each count kept to work out the next. */
 function barWatch(): (state: FormState) => BarState {
   let last: Counted | null = null;
+  let shown: BarState | null = null;
   return ({ detail, values, photos, completing }) => {
     if (!detail) return { answered: 0, required: 0, busy: completing };
     const { fields } = detail.template;
     const counts = requiredCountsAfter(last, fields, values, photos);
+    const same = shown !== null && counts === last?.counts && shown.busy === completing;
     last = { fields, values, photos, counts };
-    return { ...counts, busy: completing };
+    // A keystroke that moves no count makes nothing.
+    if (!same || shown === null) shown = { ...counts, busy: completing };
+    return shown;
   };
 }
 
@@ -30,7 +36,7 @@ type Props = { store: FormStore; onComplete: () => void };
  */
 export const FormFooter = memo(function FormFooter({ store, onComplete }: Props) {
   const [barStateOf] = useState(barWatch);
-  const { answered, required, busy } = useFormSelector(store, barStateOf, shallowSame);
+  const { answered, required, busy } = useFormSelector(store, BAR_MEMBERS, barStateOf, shallowSame);
   return (
     <FormBottomBar answered={answered} required={required} busy={busy} onComplete={onComplete} />
   );

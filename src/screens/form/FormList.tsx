@@ -1,12 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { FlatList, StyleSheet, type ListRenderItemInfo, type ScrollViewProps } from 'react-native';
 
 import type { InspectionUnit } from '../../models/InspectionUnit';
@@ -16,7 +8,9 @@ import { cellsStartingAt, cellStartingWith, formCells, type FormCell } from './f
 import type { FormRow } from './formRows';
 import { FormHeader } from './FormHeader';
 import { FormListCell } from './FormListCell';
-import type { FormStore } from './FormStore';
+import type { FormState } from './formReducer';
+import type { FormMembers, FormStore } from './FormStore';
+import { useFormSelector } from './useFormSelector';
 
 // The list's cells hold a few rows each. A keystroke renders one row, but React visits every
 // mounted cell beside the one typed in, walking from each to the root: fewer, larger cells
@@ -100,7 +94,7 @@ function useScrollToTarget(
   rows: readonly FormRow[],
   list: RefObject<FlatList<FormCell> | null>,
 ): { cells: readonly FormCell[]; onScrollToIndexFailed: (failure: ScrollFailure) => void } {
-  const target = useSyncExternalStore(store.subscribe, () => store.getState().scrollTarget);
+  const target = useFormSelector(store, TARGET_MEMBERS, targetOf);
   const allCells = useMemo(() => formCells(rows, ROWS_PER_CELL), [rows]);
   const cells = useMemo(
     () => (target ? cellsStartingAt(allCells, target.rowKey) : allCells),
@@ -124,6 +118,9 @@ function useScrollToTarget(
   );
   return { cells, onScrollToIndexFailed };
 }
+
+const TARGET_MEMBERS = ['scrollTarget'] as const satisfies FormMembers;
+const targetOf = (state: FormState) => state.scrollTarget;
 
 function keyOf(cell: FormCell): string {
   return cell.key;

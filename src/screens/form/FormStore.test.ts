@@ -20,11 +20,12 @@ const picture = { key: 'k1', uri: 'file:///cache/k1.jpg', sending: false };
 function watchedStore() {
   const store = new FormStore();
   store.dispatch({ type: 'loaded', detail });
-  const heard = { pressure: 0, tread: 0, page: 0 };
+  const heard = { pressure: 0, tread: 0, page: 0, saving: 0 };
   const stops = [
     store.subscribeField(pressure, () => (heard.pressure += 1)),
     store.subscribeField(tread, () => (heard.tread += 1)),
     store.subscribe(() => (heard.page += 1)),
+    store.subscribeTo(['saving', 'unsaved'], () => (heard.saving += 1)),
   ];
   return { store, heard, stop: () => stops.forEach((stop) => stop()) };
 }
@@ -50,24 +51,38 @@ describe('FormStore', () => {
       expect([what, heard.pressure, heard.tread]).toEqual([what, i + 1, 0]);
     });
     expect(heard.page).toBe(changes.length);
+    // None of them touches the members that watcher reads.
+    expect(heard.saving).toBe(0);
+  });
+
+  it('tells a watcher of some members of the changes of those alone', () => {
+    const { store, heard } = watchedStore();
+    store.dispatch({ type: 'changed', fieldId: tread, value: 'Новый', comment: null });
+    store.dispatch({ type: 'savingChanged', saving: true });
+    store.dispatch({ type: 'unsavedChanged', unsaved: true });
+    // The same value again is no change.
+    store.dispatch({ type: 'savingChanged', saving: true });
+    store.dispatch({ type: 'failureDismissed' });
+    expect(heard.saving).toBe(2);
   });
 
   it('tells no row of a change of the page alone, and the rows a new load changes', () => {
     const { store, heard, stop } = watchedStore();
     store.dispatch({ type: 'savingChanged', saving: true });
-    expect(heard).toEqual({ pressure: 0, tread: 0, page: 1 });
+    expect(heard).toEqual({ pressure: 0, tread: 0, page: 1, saving: 1 });
     // The same records again: every row shows what it showed.
     store.dispatch({ type: 'loaded', detail });
-    expect(heard).toEqual({ pressure: 0, tread: 0, page: 2 });
+    expect(heard).toEqual({ pressure: 0, tread: 0, page: 2, saving: 1 });
     // The pressure loses its answer, the tread gets one.
     const answered = {
       ...detailFixture,
       values: [{ field_id: 3, value_text: 'Новый', comment: '' }],
     };
     store.dispatch({ type: 'loaded', detail: InspectionDetail.fromJson(read(answered)) });
-    expect(heard).toEqual({ pressure: 1, tread: 1, page: 3 });
+    expect(heard).toEqual({ pressure: 1, tread: 1, page: 3, saving: 1 });
     stop();
     store.dispatch({ type: 'changed', fieldId: pressure, value: '9', comment: null });
-    expect(heard).toEqual({ pressure: 1, tread: 1, page: 3 });
+    store.dispatch({ type: 'savingChanged', saving: false });
+    expect(heard).toEqual({ pressure: 1, tread: 1, page: 3, saving: 1 });
   });
 });

@@ -2,22 +2,36 @@ import type { FieldId } from '../../models/Id';
 import { anyFieldPartChanged, fieldPartsChanged } from './fieldParts';
 import { formReducer, initialFormState, type FormEvent, type FormState } from './formReducer';
 
+/** The members of the state a watcher reads; it hears of changes of these alone. */
+export type FormMembers = readonly (keyof FormState)[];
+
+type Watcher = { readonly members: FormMembers | null; readonly listener: () => void };
+
 /**
  * Holds the form's state between renders, so that a save or the completion reads the answers
- * of the last event, not of the last render. The page subscribes while it is shown; each
- * mounted row subscribes to its own field, and hears only of changes of that field's parts.
+ * of the last event, not of the last render. The page and the bottom bar subscribe to the
+ * members they show, so a keystroke (a new answer map) asks the bar alone; each mounted row
+ * subscribes to its own field, and hears only of changes of that field's parts.
  */
 export class FormStore {
   private current: FormState = initialFormState;
-  private readonly listeners = new Set<() => void>();
+  private readonly watchers = new Set<Watcher>();
   private readonly fieldListeners = new Map<FieldId, Set<() => void>>();
 
   readonly getState = (): FormState => this.current;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  /** Hears of every change. */
+  readonly subscribe = (listener: () => void): (() => void) =>
+    this.watch({ members: null, listener });
+
+  /** Hears of the changes in which one of `members` is replaced. */
+  readonly subscribeTo = (members: FormMembers, listener: () => void): (() => void) =>
+    this.watch({ members, listener });
+
+  private watch(watcher: Watcher): () => void {
+    this.watchers.add(watcher);
+    return () => void this.watchers.delete(watcher);
+  }
 
   readonly subscribeField = (id: FieldId, listener: () => void): (() => void) => {
     let listeners = this.fieldListeners.get(id);
@@ -37,7 +51,9 @@ export class FormStore {
     const next = formReducer(before, event);
     if (next === before) return;
     this.current = next;
-    for (const listener of this.listeners) listener();
+    for (const { members, listener } of this.watchers) {
+      if (members === null || replacedIn(members, before, next)) listener();
+    }
     if (!anyFieldPartChanged(before, next)) return;
     const only = onlyAnswerChanged(before, next);
     if (only !== undefined) {
@@ -50,6 +66,15 @@ export class FormStore {
       if (fieldPartsChanged(before, next, id)) for (const listener of listeners) listener();
     });
   };
+}
+
+/** Whether one of `members` differs between the states (a plain loop: it runs per keystroke). */
+function replacedIn(members: FormMembers, before: FormState, after: FormState): boolean {
+  for (let i = 0; i < members.length; i++) {
+    const member = members[i]!;
+    if (before[member] !== after[member]) return true;
+  }
+  return false;
 }
 
 /** The one field whose answer is all that differs between the states, when that is known. */

@@ -45,12 +45,16 @@ export function requiredCountsAfter(
     if (last.values === values) return last.counts;
     const changed = values.changedSince(last.values);
     if (changed !== undefined) {
+      const required = requiredById(fields).get(changed);
+      // Most keystrokes are in fields no count follows: the counts stay the same object.
+      if (!required) return last.counts;
       let { answered } = last.counts;
-      for (const field of requiredById(fields).get(changed) ?? []) {
+      for (const field of required) {
         answered +=
           Number(isAnswered(field, values, photos)) -
           Number(isAnswered(field, last.values, photos));
       }
+      if (answered === last.counts.answered) return last.counts;
       return { answered, required: last.counts.required };
     }
   }

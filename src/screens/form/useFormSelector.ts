@@ -1,17 +1,19 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 import type { FormState } from './formReducer';
-import type { FormStore } from './FormStore';
+import type { FormMembers, FormStore } from './FormStore';
 
 type Pick<T> = { state: FormState; select: (state: FormState) => T; picked: T };
 
 /**
- * What `select` picks from the form's state, watched so that the caller renders again only when
- * that changes: a pick equal by `same` to the last one is the last one. Picks must be values
- * or objects kept in the state, not objects made anew.
+ * What `select` picks from `members` of the form's state, watched so that the caller renders
+ * again only when that changes: a pick equal by `same` to the last one is the last one. Picks
+ * must be values or objects kept in the state, not objects made anew. `select` is asked only
+ * after a change of one of `members`, so it must read no other (a stable array).
  */
 export function useFormSelector<T>(
   store: FormStore,
+  members: FormMembers,
   select: (state: FormState) => T,
   same: (a: T, b: T) => boolean = Object.is,
 ): T {
@@ -25,7 +27,11 @@ export function useFormSelector<T>(
     last.current = { state, select, picked: kept };
     return kept;
   }, [store, select, same]);
-  return useSyncExternalStore(store.subscribe, getSnapshot);
+  const subscribe = useCallback(
+    (listener: () => void) => store.subscribeTo(members, listener),
+    [store, members],
+  );
+  return useSyncExternalStore(subscribe, getSnapshot);
 }
 
 /**

@@ -10,7 +10,7 @@ import type { InspectionDetail } from '../../models/InspectionDetail';
 import type { FieldActions, FieldChanged } from './FieldEditor';
 import { valuesToSend, type FormEvent, type FormState } from './formReducer';
 import { useFormPlatform } from './FormPlatform';
-import { FormStore } from './FormStore';
+import { FormStore, type FormMembers } from './FormStore';
 import { notSentOf, PhotoUploads } from './PhotoUploads';
 import { SaveCoordinator } from './SaveCoordinator';
 import { shallowSame, useFormSelector } from './useFormSelector';
@@ -24,10 +24,16 @@ type PhotoId = FieldPhoto['id'];
  * out: the rows and the bottom bar watch their own parts of the store, so a keystroke does not
  * render the page.
  */
-export type FormPageState = Pick<
-  FormState,
-  'detail' | 'rows' | 'loading' | 'saving' | 'unsaved' | 'failureShown' | 'completedElsewhereShown'
->;
+const PAGE_MEMBERS = [
+  'detail',
+  'rows',
+  'loading',
+  'saving',
+  'unsaved',
+  'failureShown',
+  'completedElsewhereShown',
+] as const satisfies FormMembers;
+export type FormPageState = Pick<FormState, (typeof PAGE_MEMBERS)[number]>;
 
 /** The page's part of the state; the last one while its members are the same (a keystroke). */
 function pageWatch(): (state: FormState) => FormPageState {
@@ -69,7 +75,7 @@ export function useInspectionForm(
   const [store] = useState(() => new FormStore());
   const { dispatch } = store;
   const [pageStateOf] = useState(pageWatch);
-  const state = useFormSelector(store, pageStateOf);
+  const state = useFormSelector(store, PAGE_MEMBERS, pageStateOf);
   const shownRef = useShownRef();
   // The signed-in user's journal: the form is shown only while somebody is signed in.
   const [journal] = useState(() => journals.signedInJournal());
