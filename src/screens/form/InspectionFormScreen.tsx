@@ -60,28 +60,27 @@ export function InspectionFormScreen({ navigation, route }: Props) {
           </View>
         )}
       </Appbar.Header>
+      {/* The message bar sits on the form, above the bottom bar, so "Завершить" stays free.
+          The form and the bar are the page's own children: a keystroke passes one level less. */}
       {detail && (
-        <>
-          {/* The message bar sits on the form, above the bottom bar, so "Завершить" stays free. */}
-          <View style={styles.page}>
-            <FormList
-              store={form.store}
-              unit={detail.unit}
-              rows={rows}
-              serverOrigin={serverOrigin}
-              actions={form.actions}
-            />
-            <Snackbar
-              visible={failureShown || completedElsewhere}
-              onDismiss={form.dismissFailure}
-              duration={4000}
-            >
-              {completedElsewhere ? COMPLETED_ELSEWHERE : COMPLETE_FAILED}
-            </Snackbar>
-          </View>
-          <FormFooter store={form.store} onComplete={form.complete} />
-        </>
+        <View style={styles.page}>
+          <FormList
+            store={form.store}
+            unit={detail.unit}
+            rows={rows}
+            serverOrigin={serverOrigin}
+            actions={form.actions}
+          />
+          <Snackbar
+            visible={failureShown || completedElsewhere}
+            onDismiss={form.dismissFailure}
+            duration={4000}
+          >
+            {completedElsewhere ? COMPLETED_ELSEWHERE : COMPLETE_FAILED}
+          </Snackbar>
+        </View>
       )}
+      {detail && <FormFooter store={form.store} onComplete={form.complete} />}
     </View>
   );
 }

@@ -23,9 +23,13 @@ export function useFormSelector<T>(
     const before = last.current?.select === select ? last.current : null;
     if (before?.state === state) return before.picked;
     const picked = select(state);
-    const kept = before && same(before.picked, picked) ? before.picked : picked;
-    last.current = { state, select, picked: kept };
-    return kept;
+    if (before && (before.picked === picked || same(before.picked, picked))) {
+      // Kept in place: a change that moves nothing of the pick makes nothing.
+      before.state = state;
+      return before.picked;
+    }
+    last.current = { state, select, picked };
+    return picked;
   }, [store, select, same]);
   const subscribe = useCallback(
     (listener: () => void) => store.subscribeTo(members, listener),
