@@ -8,7 +8,7 @@
 // send them, in the order `KeyboardAnimationCallback.kt` and `FocusedInputObserver.kt` do),
 // the module events it emits beside them, and the `scrollTo` command a scroll view receives.
 import { act } from '@testing-library/react-native';
-import { DeviceEventEmitter, ScrollView } from 'react-native';
+import { DeviceEventEmitter, Dimensions, ScrollView } from 'react-native';
 
 /** What this file reads of a rendered element (react-test-renderer's test instance). */
 export type TestNode = {
@@ -44,6 +44,8 @@ export const scrolledTo: number[] = [];
 /** Forgets what earlier tests scrolled; scroll views answer their tags and record commands. */
 export function resetNativeKeyboard(): void {
   scrolledTo.length = 0;
+  // The content view as large as the window again.
+  DeviceEventEmitter.emit('KeyboardController::windowDidResize', Dimensions.get('window'));
   scrollMethods.getScrollableNode.mockImplementation(function (this: object) {
     return tagOf(this);
   });
@@ -72,6 +74,16 @@ function emit(name: string, height: number, target: number): void {
       type: 'default',
       appearance: 'light',
     });
+  });
+}
+
+/**
+ * The content view's size, as `WindowDimensionListener.kt` reports it on each layout: the
+ * screen the keyboard's height and the inputs' places are measured on.
+ */
+export function resizeWindow(width: number, height: number): void {
+  act(() => {
+    DeviceEventEmitter.emit('KeyboardController::windowDidResize', { width, height });
   });
 }
 

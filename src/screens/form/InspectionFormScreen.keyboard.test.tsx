@@ -5,6 +5,7 @@ import { detailJson, flush, formServicePerFile, openFormPage } from '../../testi
 import {
   hideKeyboard,
   resetNativeKeyboard,
+  resizeWindow,
   roomBelowContent,
   scrolledTo,
   showKeyboard,
@@ -32,6 +33,8 @@ const INPUT_HEIGHT = 56;
 const LABEL_ABOVE = 28;
 // The title bar over the list.
 const TITLE_BAR = 64;
+// The room the form keeps between the focused input and the keyboard.
+const CLEARANCE = 24;
 
 beforeEach(resetNativeKeyboard);
 
@@ -90,6 +93,23 @@ describe('the form with the keyboard up', () => {
     hideKeyboard(screen.UNSAFE_root, KEYBOARD);
     expect(room()).toBe(0);
     expect(scrolledTo[scrolledTo.length - 1]).toBe(40);
+  });
+
+  it("measures against the app's content view as the native side reports it", async () => {
+    const height = await layOutList();
+    // A window shorter than the screen React Native reports (a split screen, say): the
+    // keyboard's top edge is higher on it.
+    const shorter = height - 200;
+    resizeWindow(390, shorter);
+    const absoluteY = shorter - 320 - 10;
+    showKeyboard(
+      screen.UNSAFE_root,
+      screen.getByLabelText('Поле 3'),
+      { absoluteY, height: INPUT_HEIGHT },
+      KEYBOARD,
+    );
+    const scroll = scrolledTo[scrolledTo.length - 1]!;
+    expect(absoluteY + INPUT_HEIGHT - scroll).toBe(shorter - KEYBOARD - CLEARANCE);
   });
 
   it('leaves a field that the keyboard does not reach where it is', async () => {
