@@ -391,6 +391,13 @@ describe('Android native modules', () => {
       'utf8',
     );
     expect(gradle).not.toMatch(/reanimated|worklets/);
+    // Expo's core builds its worklets integration only when that project is linked.
+    const core = readFileSync(
+      join(root, 'node_modules/expo-modules-core/android/build.gradle'),
+      'utf8',
+    );
+    expect(core).toMatch(/findProject\(":react-native-worklets"\) : null/);
+    expect(core).toMatch(/if \(workletsProject != null\) \{\s*implementation workletsProject/);
   });
 });
 
