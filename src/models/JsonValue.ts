@@ -180,10 +180,20 @@ function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
 
-// Digits, point, exponent and signs: what a number token is made of.
+// Digits, point, exponent and signs: what a number token is made of. Spelt out, not built on
+// isDigit: it runs for every character around a mark, where a call more counts on Hermes.
 function isNumberChar(code: number): boolean {
-  return isDigit(code) || code === 46 || code === 101 || code === 69 || code === 43 || code === 45;
+  return (
+    (code >= 48 && code <= 57) ||
+    code === 46 ||
+    code === 101 ||
+    code === 69 ||
+    code === 43 ||
+    code === 45
+  );
 }
+
+const { isNaN: notANumber } = Number;
 
 // What may stand next to a number token in JSON: structure, white space, or the text's end
 // (NaN from charCodeAt).
@@ -201,18 +211,21 @@ function isTokenBoundary(code: number): boolean {
     case 13:
       return true;
     default:
-      return Number.isNaN(code);
+      return notANumber(code);
   }
 }
 
 // Whether the run of number characters around `at` is bounded as a token is. Inside a string,
-// a time such as "09:00:00.000Z" or a code such as "v1.2b" is not: most marks end here.
+// a time such as "09:00:00.000Z" or a code such as "v1.2b" is not: most marks end here, so
+// the end is looked at first. Past either end of the text charCodeAt gives NaN, which is no
+// number character and a boundary.
 function boundedAsToken(text: string, at: number): boolean {
-  let start = at;
-  while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
   let end = at + 1;
-  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
-  return isTokenBoundary(text.charCodeAt(start - 1)) && isTokenBoundary(text.charCodeAt(end));
+  while (isNumberChar(text.charCodeAt(end))) end++;
+  if (!isTokenBoundary(text.charCodeAt(end))) return false;
+  let start = at - 1;
+  while (isNumberChar(text.charCodeAt(start))) start--;
+  return isTokenBoundary(text.charCodeAt(start));
 }
 
 // Tells whether positions, asked in increasing order, lie inside a string: it pairs the quotes
