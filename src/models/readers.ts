@@ -34,8 +34,10 @@ function isAbsent(value: JsonValue | undefined): value is null | undefined {
 const DIGITS = /^-?[0-9]+$/;
 
 // Ids, counters and orders alike: the exact decimal digits of a JSON integer within 64 bits.
-// A null key: the value is itself at `path` (an array's element).
-function integerText(value: JsonValue | undefined, path: string, key: string | null): string {
+// A null key: the value is itself at `path` (an array's element). Its parameters are those of
+// the readers, so that requiredId and requiredInt64 are this function itself, not a call more
+// for each of the thousands of ids of a list.
+function integerText(value: JsonValue | undefined, key: string | null, path: string): string {
   if (typeof value === 'number') {
     // A plain number is an integer written as one; beyond 2^53 its digits are gone.
     // ('' + value) is String(value) for a number, without the global lookup.
@@ -61,26 +63,26 @@ export function requireObject(value: unknown, path: string): JsonObject {
 }
 
 /** An id of the kind named by the type argument (`requiredId<'field'>`). */
-export function requiredId<Kind extends IdKind>(
+export const requiredId = integerText as <Kind extends IdKind>(
   value: JsonValue | undefined,
   key: string,
   path: string,
-): Id<Kind> {
-  return integerText(value, path, key) as Id<Kind>;
-}
+) => Id<Kind>;
 
 export function optionalId<Kind extends IdKind>(
   value: JsonValue | undefined,
   key: string,
   path: string,
 ): Id<Kind> | null {
-  return isAbsent(value) ? null : (integerText(value, path, key) as Id<Kind>);
+  return isAbsent(value) ? null : (integerText(value, key, path) as Id<Kind>);
 }
 
 /** A counter or an order. */
-export function requiredInt64(value: JsonValue | undefined, key: string, path: string): Int64 {
-  return integerText(value, path, key) as Int64;
-}
+export const requiredInt64 = integerText as (
+  value: JsonValue | undefined,
+  key: string,
+  path: string,
+) => Int64;
 
 /** Any JSON number, integer or not, as a float. */
 export function optionalFloat(
@@ -169,7 +171,7 @@ export function optionalArray<T>(
 
 /** An id standing as an array's element, at `path`. */
 export function idElement<Kind extends IdKind>(value: JsonValue, path: string): Id<Kind> {
-  return integerText(value, path, null) as Id<Kind>;
+  return integerText(value, null, path) as Id<Kind>;
 }
 
 export function stringElement(value: JsonValue, path: string): string {
