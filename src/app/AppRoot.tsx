@@ -5,10 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KeyboardScope } from '../platform/KeyboardScope';
-import { CompletionScreen } from '../screens/completion/CompletionScreen';
-import { InspectionFormScreen } from '../screens/form/InspectionFormScreen';
 import { ModalBackground } from '../shared/ModalBackground';
 import type { RootStackParamList } from '../shared/routes';
+import { CompletionScreen, InspectionFormScreen } from './pages';
 import { SignInGate } from './SignInGate';
 import { appTheme, PAGE_BACKGROUND, PRIMARY } from '../shared/theme';
 import { webLinking } from './webLinking';

@@ -1,8 +1,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { InspectionListScreen } from '../screens/list/InspectionListScreen';
 import { LoginScreen } from '../signin/LoginScreen';
 import { useSession } from '../shared/Services';
+import { InspectionListScreen, usePagesAhead } from './pages';
 import { useLinkedPages, type GateState } from './useLinkedPages';
 import { WaitingPage } from './WaitingPage';
 
@@ -17,6 +17,7 @@ export function SignInGate() {
     session.isLoading ? 'loading' : session.token === null ? 'signedOut' : 'signedIn',
   );
   useLinkedPages(state);
+  usePagesAhead(state);
   if (state === 'loading') return <WaitingPage />;
   if (state === 'signedOut') return <LoginScreen />;
   return <InspectionListScreen />;

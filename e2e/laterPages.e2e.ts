@@ -1,0 +1,59 @@
+import type { Request } from 'playwright-core';
+
+import { listHeading, signIn, submitSignIn } from './appPage';
+import { appSessionPerTest } from './appSession';
+import { DEMO } from './serviceClient';
+
+jest.setTimeout(60_000);
+
+const app = appSessionPerTest();
+
+// The script of the pages past the sign-in page: its own file, beside the start's.
+const isLaterPages = (url: string) =>
+  /\/_expo\/static\/js\/web\/signedInPages-[^/]+\.js$/.test(url);
+const scriptsOf = (requests: Request[]) =>
+  requests.map((r) => new URL(r.url()).pathname).filter((p) => p.startsWith('/_expo/static/js/'));
+
+describe('the pages past the sign-in page, in the browser', () => {
+  it('are not part of the sign-in page’s load, and are fetched once a field is taken', async () => {
+    const { page } = app;
+    const requests: Request[] = [];
+    page.on('request', (request) => requests.push(request));
+    await page.reload();
+    const email = page.getByLabel('Email', { exact: true });
+    await email.waitFor();
+    await page.waitForLoadState('networkidle');
+    const atStart = scriptsOf(requests);
+    expect(atStart).toHaveLength(1);
+    expect(atStart.filter(isLaterPages)).toEqual([]);
+
+    const fetched = page.waitForRequest((request) => isLaterPages(request.url()));
+    await email.focus();
+    await fetched;
+    await signIn(page, DEMO);
+    expect(scriptsOf(requests).filter(isLaterPages)).toHaveLength(1);
+  });
+
+  it('waits while their script cannot be fetched and shows the list once it arrives', async () => {
+    const { page } = app;
+    let reachable = false;
+    const refused: string[] = [];
+    await page.route(
+      (url) => isLaterPages(url.href),
+      (route) => {
+        if (reachable) return route.continue();
+        refused.push(route.request().url());
+        return route.abort('internetdisconnected');
+      },
+    );
+    await submitSignIn(page, DEMO);
+    await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor();
+    expect(refused.length).toBeGreaterThan(0);
+    expect(await listHeading(page).count()).toBe(0);
+
+    reachable = true;
+    // The next try comes by itself, a few seconds later.
+    await listHeading(page).waitFor({ timeout: 20_000 });
+    expect(await page.getByLabel('Email', { exact: true }).count()).toBe(0);
+  });
+});
