@@ -13,7 +13,7 @@ import { SessionState } from '../src/session/SessionState';
 import { UpdatePlatformProvider } from '../src/update/UpdatePlatformContext';
 import { ITEMS, listText } from './parseCases';
 import { failOnMisses, note, report } from './report';
-import { timeInterleavedAsync } from './timing';
+import { preciseClock, timeInterleavedAsync } from './timing';
 
 // The list builds a card only when it comes into view, so 5,000 summaries should cost
 // about what 50 cost, reading the answer included. Timed from the first render until the
@@ -22,9 +22,7 @@ import { timeInterleavedAsync } from './timing';
 // viewport and card sizes are reported to the list, as the layout would, until it stops
 // mounting cards: that count is what stays mounted at the top.
 
-// React Native's Jest set-up makes now() Date.now (whole milliseconds), too coarse
-// for first frames of a few tens of them.
-const now = () => Number(process.hrtime.bigint()) / 1e6;
+const now = preciseClock();
 
 const VIEWPORT = { width: 390, height: 844 };
 const CARD_HEIGHT = 192;
@@ -124,7 +122,7 @@ it('list first frame: 5,000 summaries read and shown against 50', async () => {
       large: () => renderList(large, ITEMS, false),
       read: async () => readJson(large, readInspectionList),
     },
-    { warmUps: 3, rounds: 9, now },
+    { warmUps: 3, rounds: 9 },
   );
   const smallCards = await renderList(small, 50, true);
   const largeCards = await renderList(large, ITEMS, true);

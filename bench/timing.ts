@@ -6,11 +6,11 @@
  *   const t = timeInterleaved({ plain: () => JSON.parse(text), strict: () => read(text) });
  *   report('strict / plain', t.strict.median / t.plain.median, { atMost: 3, unit: '×' });
  *
- * The clock is `performance.now()` (sub-millisecond in Node), Date.now where an engine has no
- * `performance` (the Hermes command line), or the `now` a caller passes. With a coarse clock,
- * `minSampleMs` makes every sample of the synchronous cases run its case as many times as
- * fill that long (counted once, after the warm-ups), and the sample is the time of one run:
- * with 100 ms, a 1 ms clock step is within 1 %. Async cases use `timeInterleavedAsync`.
+ * The clock is `preciseClock()` (sub-millisecond in Node, Date.now on the Hermes command line),
+ * or the `now` a caller passes. With a coarse clock, `minSampleMs` makes every sample of the
+ * synchronous cases run its case as many times as fill that long (counted once, after the
+ * warm-ups), and the sample is the time of one run: with 100 ms, a 1 ms clock step is within
+ * 1 %. Async cases use `timeInterleavedAsync`.
  */
 
 export type Timing = {
@@ -27,10 +27,19 @@ export type TimingOptions = {
   minSampleMs?: number;
 };
 
-function defaultNow(): () => number {
+/**
+ * The finest clock at hand, in milliseconds: Node's hrtime where there is a process (React
+ * Native's Jest set-up makes `performance.now()` Date.now, whole milliseconds), else
+ * `performance.now()`, else Date.now (the Hermes command line has neither).
+ */
+export function preciseClock(): () => number {
+  const hrtime = (globalThis as { process?: { hrtime?: { bigint(): bigint } } }).process?.hrtime;
+  if (hrtime) return () => Number(hrtime.bigint()) / 1e6;
   const perf = (globalThis as { performance?: { now(): number } }).performance;
   return perf ? () => perf.now() : () => Date.now();
 }
+
+const defaultNow = preciseClock;
 
 function summarise(samples: number[], runsPerSample: number): Timing {
   const sorted = [...samples].sort((a, b) => a - b);
