@@ -9,6 +9,7 @@ import { FieldConfig } from '../../models/FieldConfig';
 import { FieldPhoto } from '../../models/FieldPhoto';
 import { TemplateField } from '../../models/TemplateField';
 import { androidInputType, filtersTypedText, InputType as T } from '../../testing/androidInputType';
+import { AnswerInput } from './AnswerInput';
 import { FieldEditor } from './FieldEditor';
 
 const metrics = {
@@ -38,22 +39,30 @@ async function renderEditor(
   const changes: [FieldId, string | null, string | null][] = [];
   const added: FieldId[] = [];
   const deleted: [FieldId, PhotoId][] = [];
+  const changed = (id: FieldId, value: string | null, comment: string | null) =>
+    void changes.push([id, value, comment]);
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={appTheme}>
         <ModalBackground>
           <FieldEditor
             field={field}
-            valueText={texts.value ?? ''}
             comment={texts.comment ?? ''}
-            photos={[new FieldPhoto(idOf(31), idOf(7), '/p/31.jpg')]}
-            serverOrigin="https://svc.example"
-            onChanged={(id, value, comment) => void changes.push([id, value, comment])}
-            onAddPhoto={(id) => void added.push(id)}
-            onDeletePhoto={(id, photoId) => void deleted.push([id, photoId])}
-            notSent={[]}
-            onRetryPhoto={() => undefined}
-            onDropPhoto={() => undefined}
+            onChanged={changed}
+            answer={
+              <AnswerInput
+                field={field}
+                valueText={texts.value ?? ''}
+                photos={[new FieldPhoto(idOf(31), idOf(7), '/p/31.jpg')]}
+                serverOrigin="https://svc.example"
+                onChange={(text) => changed(field.id, text, null)}
+                onAddPhoto={() => void added.push(field.id)}
+                onDeletePhoto={(photoId) => void deleted.push([field.id, photoId])}
+                notSent={[]}
+                onRetryPhoto={() => undefined}
+                onDropPhoto={() => undefined}
+              />
+            }
           />
         </ModalBackground>
       </PaperProvider>

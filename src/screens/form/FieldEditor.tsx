@@ -1,22 +1,16 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TextInput } from 'react-native-paper';
 
 import { ERROR_RED, textInputProps, THEME_ERROR } from '../../shared/theme';
-import type { FieldPhoto } from '../../models/FieldPhoto';
 import type { FieldId, PhotoId } from '../../models/Id';
 import type { TemplateField } from '../../models/TemplateField';
-import { FieldPhotos } from './FieldPhotos';
-import type { NotSentPhoto } from './formReducer';
-import { formatNominal } from './formatNominal';
-import { SelectInput } from './SelectInput';
-import { StatusSelector } from './StatusSelector';
 
 export const MISSING_TEXT = 'Обязательное поле';
 
 export type FieldChanged = (fieldId: FieldId, value: string | null, comment: string | null) => void;
 
-/** The page's handlers, the same for every field; the editor adds its field id. */
+/** The page's handlers, the same for every field; a field's row adds its field id. */
 export type FieldActions = {
   onChanged: FieldChanged;
   onAddPhoto: (fieldId: FieldId) => void;
@@ -26,62 +20,37 @@ export type FieldActions = {
   onDropPhoto: (key: string) => void;
 };
 
-type Props = FieldActions & {
+type Props = {
   field: TemplateField;
-  /** The stored texts, passed as strings so that an in-place edit of the answer re-renders. */
-  valueText: string;
+  /** The stored comment, passed as a string so that an in-place edit of the answer re-renders. */
   comment: string;
-  photos: readonly FieldPhoto[];
-  /** The field's pictures whose upload failed, shown after its photos. */
-  notSent: readonly NotSentPhoto[];
-  serverOrigin: string;
   /** Required and unanswered when the service last refused to complete. */
   missing?: boolean;
+  /** The input the field's type asks for (an `AnswerInput`), shown under the label. */
+  answer: ReactNode;
+  /** Hears the comment line's changes. */
+  onChanged: FieldChanged;
 };
 
 /**
- * One checklist field: its label, the input its type asks for, and a comment line. Each part
- * renders only when its own props change, so a keystroke in the answer leaves the comment
- * line, the label and the divider as they were, and the other way round.
+ * One checklist field: its label, its answer's input, and a comment line. Each part renders
+ * only when its own props change; the answer comes as an element made by whoever watches the
+ * answer, so a keystroke in it renders that input alone, and one in the comment line leaves
+ * the answer, the label and the divider as they were.
  */
 export const FieldEditor = memo(function FieldEditor({
   field,
-  valueText,
   comment,
-  photos,
-  notSent,
-  serverOrigin,
   missing = false,
+  answer,
   onChanged,
-  onAddPhoto,
-  onDeletePhoto,
-  onRetryPhoto,
-  onDropPhoto,
 }: Props) {
   const id = field.id;
-  const changeValue = useCallback((text: string) => onChanged(id, text, null), [id, onChanged]);
   const changeComment = useCallback((text: string) => onChanged(id, null, text), [id, onChanged]);
-  const addPhoto = useCallback(() => onAddPhoto(id), [id, onAddPhoto]);
-  const deletePhoto = useCallback(
-    (photoId: PhotoId) => onDeletePhoto(id, photoId),
-    [id, onDeletePhoto],
-  );
-
   return (
     <View style={styles.editor}>
       <FieldLabel label={field.label} required={field.required} missing={missing} />
-      <AnswerInput
-        field={field}
-        valueText={valueText}
-        photos={photos}
-        notSent={notSent}
-        serverOrigin={serverOrigin}
-        onChange={changeValue}
-        onAddPhoto={addPhoto}
-        onDeletePhoto={deletePhoto}
-        onRetryPhoto={onRetryPhoto}
-        onDropPhoto={onDropPhoto}
-      />
+      {answer}
       <CommentLine comment={comment} onChange={changeComment} />
       <FieldDivider />
     </View>
@@ -107,92 +76,6 @@ const FieldLabel = memo(function FieldLabel({
       {missing && <Text style={[styles.missing, styles.missingLine]}>{MISSING_TEXT}</Text>}
     </>
   );
-});
-
-type AnswerProps = Pick<
-  Props,
-  'field' | 'valueText' | 'photos' | 'notSent' | 'serverOrigin' | 'onRetryPhoto' | 'onDropPhoto'
-> & {
-  onChange: (text: string) => void;
-  onAddPhoto: () => void;
-  onDeletePhoto: (photoId: PhotoId) => void;
-};
-
-/** The input the field's type asks for. */
-const AnswerInput = memo(function AnswerInput({
-  field,
-  valueText,
-  photos,
-  notSent,
-  serverOrigin,
-  onChange,
-  onAddPhoto,
-  onDeletePhoto,
-  onRetryPhoto,
-  onDropPhoto,
-}: AnswerProps) {
-  const { config } = field;
-  // What the number, textarea and text inputs have in common.
-  const answerText = {
-    ...textInputProps,
-    accessibilityLabel: field.label,
-    value: valueText,
-    onChangeText: onChange,
-  };
-  switch (field.field_type) {
-    case 'status':
-      return <StatusSelector field={field} current={valueText} onSelect={onChange} />;
-    case 'number':
-      return (
-        <TextInput
-          {...answerText}
-          // Android: decimal-pad is the number class with the decimal flag and without the
-          // sign. That flag is the bit of autoCapitalize "words", and the default "sentences"
-          // clears it whenever it is applied after the keyboard type, so "words" is given.
-          // Nothing filters what is typed: "10.5" and "10,5" both arrive as typed. The
-          // browser gets inputmode="decimal".
-          keyboardType="decimal-pad"
-          autoCapitalize="words"
-          placeholder={
-            config.nominal === null ? undefined : `Номинал: ${formatNominal(config.nominal)}`
-          }
-          right={config.unit === null ? undefined : <TextInput.Affix text={config.unit} />}
-        />
-      );
-    case 'photo':
-      return (
-        <FieldPhotos
-          fieldLabel={field.label}
-          photos={photos}
-          notSent={notSent}
-          serverOrigin={serverOrigin}
-          onAddPhoto={onAddPhoto}
-          onDeletePhoto={onDeletePhoto}
-          onRetryPhoto={onRetryPhoto}
-          onDropPhoto={onDropPhoto}
-        />
-      );
-    case 'select':
-      return (
-        <SelectInput
-          options={config.options}
-          value={valueText}
-          onSelect={onChange}
-          accessibilityLabel={field.label}
-        />
-      );
-    case 'textarea':
-      return (
-        <TextInput
-          {...answerText}
-          multiline
-          numberOfLines={4}
-          style={[textInputProps.style, styles.textarea]}
-        />
-      );
-    default:
-      return <TextInput {...answerText} keyboardType="default" />;
-  }
 });
 
 const CommentLine = memo(function CommentLine({
@@ -226,7 +109,5 @@ const styles = StyleSheet.create({
   missing: { color: THEME_ERROR },
   missingLine: { fontSize: 12, marginTop: -4 },
   comment: { fontSize: 13 },
-  // Four lines of text, also where the platform ignores numberOfLines.
-  textarea: { minHeight: 112 },
   divider: { marginTop: 4, backgroundColor: '#E0E0E0', height: StyleSheet.hairlineWidth },
 });

@@ -1,11 +1,12 @@
-import { memo, useCallback, useRef, useSyncExternalStore } from 'react';
+import { memo, useMemo } from 'react';
 
-import type { FieldId } from '../../models/Id';
 import type { TemplateField } from '../../models/TemplateField';
+import { FieldAnswer } from './FieldAnswer';
 import { FieldEditor, type FieldActions } from './FieldEditor';
-import { fieldPartsChanged, fieldPartsOf, type FieldParts } from './fieldParts';
-import type { FormState } from './formReducer';
+import type { FieldParts } from './fieldParts';
 import type { FormStore } from './FormStore';
+import { useFieldPick } from './useFieldPick';
+import { shallowSame } from './useFormSelector';
 
 type Props = {
   store: FormStore;
@@ -14,44 +15,31 @@ type Props = {
   actions: FieldActions;
 };
 
+type Frame = { readonly comment: string; readonly missing: boolean };
+
+function frameOf({ value, missing }: FieldParts): Frame {
+  return { comment: value?.comment ?? '', missing };
+}
+
 /**
- * One field's editor in the list, given the field's own answer and photos from the form's
- * state. Each row watches only its field, so a keystroke redraws that row alone and the list
- * itself not at all, however long the form.
+ * One field's editor in the list, given the field's comment and mark from the form's state;
+ * its answer input watches the answer itself. Each row watches only its field, so a keystroke
+ * redraws one input of that row alone and the list itself not at all, however long the form.
  */
 export const FieldRow = memo(function FieldRow({ store, field, serverOrigin, actions }: Props) {
-  const { value, photos, notSent, missing } = useFieldParts(store, field.id);
+  const { comment, missing } = useFieldPick(store, field.id, frameOf, shallowSame);
+  // The same element while the row lives: a new comment or mark leaves the answer as it was.
+  const answer = useMemo(
+    () => <FieldAnswer store={store} field={field} serverOrigin={serverOrigin} actions={actions} />,
+    [actions, field, serverOrigin, store],
+  );
   return (
     <FieldEditor
-      missing={missing}
       field={field}
-      valueText={value?.value_text ?? ''}
-      comment={value?.comment ?? ''}
-      photos={photos}
-      notSent={notSent}
-      serverOrigin={serverOrigin}
-      {...actions}
+      comment={comment}
+      missing={missing}
+      answer={answer}
+      onChanged={actions.onChanged}
     />
   );
 });
-
-/** The parts of field `id`, the same object until one of them changes. */
-function useFieldParts(store: FormStore, id: FieldId): FieldParts {
-  const last = useRef<{ state: FormState; parts: FieldParts } | null>(null);
-  const subscribe = useCallback(
-    (listener: () => void) => store.subscribeField(id, listener),
-    [store, id],
-  );
-  const getSnapshot = useCallback(() => {
-    const state = store.getState();
-    const before = last.current;
-    if (before && (before.state === state || !fieldPartsChanged(before.state, state, id))) {
-      before.state = state;
-      return before.parts;
-    }
-    const parts = fieldPartsOf(state, id);
-    last.current = { state, parts };
-    return parts;
-  }, [store, id]);
-  return useSyncExternalStore(subscribe, getSnapshot);
-}

@@ -43,25 +43,36 @@ describe('renders per change', () => {
   const answer = () => screen.getByLabelText('Поле 9');
   // The comment line of "Поле 9", the fifth field of the first section.
   const comment = () => screen.getAllByLabelText('Комментарий')[4]!;
-  // Each change, and the label of the field's input it leaves alone.
-  it.each<[string, (text: string) => void, string]>([
-    ['a keystroke in an answer', (t) => fireEvent.changeText(answer(), t), 'Комментарий'],
-    ['a keystroke in a comment', (t) => fireEvent.changeText(comment(), t), 'Поле 9'],
-    // Chosen, then cleared by a second tap.
-    ['a status chip', () => fireEvent.press(screen.getAllByText('Норма')[0]!), 'Комментарий'],
-  ])('%s renders that field editor alone, not its other input', async (_, change, untouched) => {
+  // Each change, the field it is made in, and the label of the field's input it leaves alone.
+  it.each<[string, (text: string) => void, string, string]>([
+    ['a keystroke in an answer', (t) => fireEvent.changeText(answer(), t), 'Поле 9', 'Комментарий'],
+    ['a keystroke in a comment', (t) => fireEvent.changeText(comment(), t), 'Поле 9', 'Поле 9'],
+    // Chosen, then cleared by a second tap: the first status field.
+    [
+      'a status chip',
+      () => fireEvent.press(screen.getAllByText('Норма')[0]!),
+      'Поле 3',
+      'Комментарий',
+    ],
+  ])('%s renders in that field alone, not its other input', async (_, change, label, untouched) => {
     await openFormPage(server);
     for (const text of ['ы', 'ыы']) {
       const rendered = rendersOf(() => change(text));
-      expect(names(rendered).filter((name) => name === 'FieldEditor')).toHaveLength(1);
-      expect(new Set(rendered.map(fieldOf))).toEqual(
-        new Set([fieldOf(rendered.find((r) => r.name === 'FieldEditor')!)]),
-      );
+      expect(rendered.length).toBeGreaterThan(0);
+      expect(new Set(rendered.map(fieldOf))).toEqual(new Set([label]));
       const inUntouched = rendered.filter((r) =>
         r.within((props) => props.accessibilityLabel === untouched),
       );
       expect(names(inUntouched)).toEqual([]);
     }
+  });
+
+  it('renders the answer of a keystroke without the editor around it', async () => {
+    await openFormPage(server);
+    const rendered = names(rendersOf(() => fireEvent.changeText(answer(), 'ответ')));
+    expect(rendered).toContain('AnswerInput');
+    expect(rendered).not.toContain('FieldEditor');
+    expect(rendered).not.toContain('FieldRow');
   });
 
   it('renders the bottom bar only when a count changes', async () => {
