@@ -43,6 +43,27 @@ describe('the first load of the web app', () => {
     }
   });
 
+  it('draws the shell’s heading in the font of the heading that replaces it', async () => {
+    const fontOf = (element: Element) => {
+      const style = getComputedStyle(element);
+      return `${style.fontFamily} ${style.fontWeight} ${style.fontSize}`;
+    };
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.route('**/_expo/static/js/**', (route) => route.abort());
+      await page.goto(roadOrigin());
+      const shell = await page.locator('#shell-name').evaluate(fontOf);
+      await page.unroute('**/_expo/static/js/**');
+      await page.reload();
+      await page.getByLabel('Email', { exact: true }).waitFor();
+      const heading = await page.getByText('Ordalis', { exact: true }).evaluate(fontOf);
+      expect(shell).toBe(heading);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('replaces the shell with the app once the script runs', async () => {
     const { context, page } = await openApp(browser, roadOrigin());
     try {
