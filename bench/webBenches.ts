@@ -17,7 +17,9 @@ import { measured, note, report } from './report';
 // opened in a fresh browser context (nothing cached). Side by side with the bare app on the
 // same stack (bench/bareApp), built and served the same way.
 
-const COLD_START_ROUNDS = 7;
+// A shared machine's load comes and goes in bursts of seconds; with 15 interleaved rounds a
+// burst moves the medians of both apps less than with 7, which swung the ratio by a quarter.
+const COLD_START_ROUNDS = 15;
 const CPU_THROTTLING = 4;
 // The slow profile: a far mobile network.
 const SLOW_NETWORK = {
