@@ -16,9 +16,13 @@ export type Services = {
 
 // No defaults: the real services are given once, by the app's root, and a page or test
 // without a provider fails at its first read instead of reaching the real service.
-const ServicesContext = createContext<Services | null>(null);
-const SessionContext = createContext<(() => SessionState) | null>(null);
-const JournalContext = createContext<(() => JournalHub) | null>(null);
+// One context for the three: each provider is a level every update of a page passes through.
+type Scope = {
+  readonly value: Services;
+  readonly getSession: () => SessionState;
+  readonly getHub: () => JournalHub;
+};
+const ScopeContext = createContext<Scope | null>(null);
 
 /**
  * The app-wide scope: one SessionState, created at its first request, and with it the one
@@ -57,31 +61,25 @@ export function ServicesProvider({
     return { getSession, getHub, value, close: () => hub?.close() };
   });
   useEffect(() => scope.close, [scope]);
-  return (
-    <ServicesContext.Provider value={scope.value}>
-      <SessionContext.Provider value={scope.getSession}>
-        <JournalContext.Provider value={scope.getHub}>{children}</JournalContext.Provider>
-      </SessionContext.Provider>
-    </ServicesContext.Provider>
-  );
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
 export function useServices(): Services {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices outside ServicesProvider');
-  return services;
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('useServices outside ServicesProvider');
+  return scope.value;
 }
 
 /** The one SessionState, for calling its operations (no subscription). */
 export function useSession(): SessionState {
-  const get = useContext(SessionContext);
-  if (!get) throw new Error('useSession outside ServicesProvider');
-  return get();
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('useSession outside ServicesProvider');
+  return scope.getSession();
 }
 
 /** The one JournalHub (no subscription). */
 export function useJournals(): JournalHub {
-  const get = useContext(JournalContext);
-  if (!get) throw new Error('useJournals outside ServicesProvider');
-  return get();
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('useJournals outside ServicesProvider');
+  return scope.getHub();
 }
