@@ -1,5 +1,7 @@
 import type { Request } from 'playwright-core';
 
+import { PHONE, launchBrowser, roadOrigin } from './harness';
+
 import { listHeading, signIn, submitSignIn } from './appPage';
 import { appSessionPerTest } from './appSession';
 import { DEMO } from './serviceClient';
@@ -55,5 +57,38 @@ describe('the pages past the sign-in page, in the browser', () => {
     // The next try comes by itself, a few seconds later.
     await listHeading(page).waitFor({ timeout: 20_000 });
     expect(await page.getByLabel('Email', { exact: true }).count()).toBe(0);
+  });
+});
+
+describe('the start of the web app with nothing stored', () => {
+  it('brings the login page in without a frame of the waiting page, on a slow phone too', async () => {
+    const browser = await launchBrowser();
+    try {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // Every frame until the login page's, as the page stood when the frame began.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { framesSeen: string[] }).framesSeen = seen;
+        const look = () => {
+          if (document.querySelector('input[aria-label="Email"]')) return;
+          if (document.querySelector('[role="progressbar"][aria-label="Загрузка"]')) {
+            seen.push('waiting page');
+          }
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      await page.goto(roadOrigin());
+      await page.getByLabel('Email', { exact: true }).waitFor();
+      const frames = await page.evaluate(
+        () => (window as unknown as { framesSeen: string[] }).framesSeen,
+      );
+      expect(frames).toEqual([]);
+    } finally {
+      await browser.close();
+    }
   });
 });
