@@ -77,7 +77,9 @@ function recordKeys(): void {
 async function openPage(browser: Browser, origin: string, path: string) {
   const opened = await openApp(browser, `${origin}${path}`);
   await opened.context.addInitScript(recordKeys);
-  await opened.page.reload();
+  // Opened again at the address itself, not reloaded: the app may already have put the login
+  // page's own address in place of the one it was opened at.
+  await opened.page.goto(`${origin}${path}`);
   return opened;
 }
 
