@@ -4,7 +4,7 @@ import { parseJson } from '../../models/JsonValue';
 import { requireObject } from '../../models/readers';
 import { detailFixture } from '../../testing/detailFixture';
 import type { FormEvent } from './formReducer';
-import { FormStore } from './FormStore';
+import { FormStore, type FormMembers } from './FormStore';
 
 // Ids are taken from the records, never written as literals of one representation.
 const read = (json: object) => requireObject(parseJson(JSON.stringify(json)), '');
@@ -24,7 +24,8 @@ function watchedStore() {
   const stops = [
     store.subscribeField(pressure, () => (heard.pressure += 1)),
     store.subscribeField(tread, () => (heard.tread += 1)),
-    store.subscribe(() => (heard.page += 1)),
+    // A watcher of every member hears of every change.
+    store.subscribeTo(Object.keys(store.getState()) as FormMembers, () => (heard.page += 1)),
     store.subscribeTo(['saving', 'unsaved'], () => (heard.saving += 1)),
   ];
   return { store, heard, stop: () => stops.forEach((stop) => stop()) };

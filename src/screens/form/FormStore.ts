@@ -5,7 +5,7 @@ import { formReducer, initialFormState, type FormEvent, type FormState } from '.
 /** The members of the state a watcher reads; it hears of changes of these alone. */
 export type FormMembers = readonly (keyof FormState)[];
 
-type Watcher = { readonly members: FormMembers | null; readonly listener: () => void };
+type Watcher = { readonly members: FormMembers; readonly listener: () => void };
 
 /**
  * Holds the form's state between renders, so that a save or the completion reads the answers
@@ -20,18 +20,12 @@ export class FormStore {
 
   readonly getState = (): FormState => this.current;
 
-  /** Hears of every change. */
-  readonly subscribe = (listener: () => void): (() => void) =>
-    this.watch({ members: null, listener });
-
   /** Hears of the changes in which one of `members` is replaced. */
-  readonly subscribeTo = (members: FormMembers, listener: () => void): (() => void) =>
-    this.watch({ members, listener });
-
-  private watch(watcher: Watcher): () => void {
+  readonly subscribeTo = (members: FormMembers, listener: () => void): (() => void) => {
+    const watcher = { members, listener };
     this.watchers.add(watcher);
     return () => void this.watchers.delete(watcher);
-  }
+  };
 
   readonly subscribeField = (id: FieldId, listener: () => void): (() => void) => {
     let listeners = this.fieldListeners.get(id);
@@ -52,7 +46,7 @@ export class FormStore {
     if (next === before) return;
     this.current = next;
     for (const { members, listener } of this.watchers) {
-      if (members === null || replacedIn(members, before, next)) listener();
+      if (replacedIn(members, before, next)) listener();
     }
     if (!anyFieldPartChanged(before, next)) return;
     const only = onlyAnswerChanged(before, next);
