@@ -29,19 +29,22 @@ const NAVIGATION_ACTIONS = {
 };
 const ROUTES = 'src/shared/routes.ts';
 
-function floorPatterns(folder) {
+function floorMessage(folder) {
   const below = FLOORS[folder];
-  const banned = FOLDERS.filter((other) => other !== folder && !below.includes(other));
-  return [
-    {
-      // A relative path that climbs out of the folder into a floor it may not use.
-      regex: `^(\\.\\./)+(${banned.join('|')})(/|$)`,
-      message:
-        below.length > 0
-          ? `src/${folder} imports only from ${below.join(', ')} (docs/architecture.md).`
-          : `src/${folder} imports nothing of the app (docs/architecture.md).`,
-    },
-  ];
+  return below.length > 0
+    ? `src/${folder} imports only from ${below.join(', ')} (docs/architecture.md).`
+    : `src/${folder} imports nothing of the app (docs/architecture.md).`;
+}
+
+// The floors are checked on the resolved file, not on the text of the path, so that
+// "./../screens", a dynamic import() and a require() are held like a plain import.
+function floorZones(folder) {
+  const below = FLOORS[folder];
+  return FOLDERS.filter((other) => other !== folder && !below.includes(other)).map((banned) => ({
+    target: `./src/${folder}`,
+    from: `./src/${banned}`,
+    message: floorMessage(folder),
+  }));
 }
 
 function floorRules() {
@@ -51,15 +54,19 @@ function floorRules() {
       files: sources(folder),
       ignores: TESTS,
       rules: {
-        'no-restricted-imports': [
-          'error',
-          { paths: [NAVIGATION_ACTIONS], patterns: floorPatterns(folder) },
-        ],
+        'no-restricted-imports': ['error', { paths: [NAVIGATION_ACTIONS] }],
+        'import/no-restricted-paths': ['error', { zones: floorZones(folder), basePath: __dirname }],
       },
     })),
     {
       files: [ROUTES],
-      rules: { 'no-restricted-imports': ['error', { patterns: floorPatterns('shared') }] },
+      rules: { 'no-restricted-imports': 'off' },
+    },
+    {
+      // A circle of imports inside the app (a floor that imports itself round about) leaves
+      // one of its modules half made when the other reads it.
+      files: ['src/**/*.ts', 'src/**/*.tsx'],
+      rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
     },
   ];
 }

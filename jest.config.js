@@ -9,7 +9,7 @@ const node = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+  testMatch: ['<rootDir>/*.test.ts', '<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
 };
 
 const app = {
