@@ -6,8 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KeyboardScope } from '../platform/KeyboardScope';
 import { ModalBackground } from '../shared/ModalBackground';
-import type { RootStackParamList } from '../shared/routes';
-import { CompletionScreen, InspectionFormScreen } from './pages';
+import { ROUTES_ABOVE_GATE, type RootStackParamList, type RouteAboveGate } from '../shared/routes';
+import type { RoutePages } from './contracts';
+import { pages } from './pages';
 import { SignInGate } from './SignInGate';
 import { appTheme, PAGE_BACKGROUND, PRIMARY } from '../shared/theme';
 import { webLinking } from './webLinking';
@@ -18,6 +19,12 @@ const navigationTheme = {
   ...NavigationLight,
   colors: { ...NavigationLight.colors, primary: PRIMARY, background: PAGE_BACKGROUND },
 };
+
+/** The stack's page of a route above the gate, drawn by the component the shell has for it. */
+function screenOf<K extends RouteAboveGate>(name: K) {
+  const above: RoutePages = pages;
+  return <Stack.Screen key={name} name={name} component={above[name]} />;
+}
 
 /** Title, theme and the page stack with the sign-in gate at its bottom. */
 export function AppRoot() {
@@ -41,8 +48,7 @@ export function AppRoot() {
               }}
             >
               <Stack.Screen name="gate" component={SignInGate} />
-              <Stack.Screen name="/detail" component={InspectionFormScreen} />
-              <Stack.Screen name="/complete" component={CompletionScreen} />
+              {ROUTES_ABOVE_GATE.map(screenOf)}
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

@@ -4,8 +4,9 @@ import { LoginScreen } from '../signin/LoginScreen';
 import type { SessionState } from '../session/SessionState';
 import { useSession } from '../shared/Services';
 import { applyNow } from './applyNow';
-import { InspectionListScreen, usePagesAhead } from './pages';
-import { useLinkedPages, type GateState } from './useLinkedPages';
+import type { GateState } from './contracts';
+import { pages, usePagesAhead } from './pages';
+import { useLinkedPages } from './useLinkedPages';
 import { WaitingPage } from './WaitingPage';
 
 const gateStateOf = (session: SessionState): GateState =>
@@ -38,5 +39,5 @@ export function SignInGate() {
   usePagesAhead(state);
   if (state === 'loading') return <WaitingPage />;
   if (state === 'signedOut') return <LoginScreen />;
-  return <InspectionListScreen />;
+  return <pages.list />;
 }

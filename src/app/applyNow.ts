@@ -1,4 +1,4 @@
+import type { ApplyNow } from './contracts';
+
 /** Runs a state update of the shell; on Android React applies it as soon as it can anyway. */
-export function applyNow(update: () => void): void {
-  update();
-}
+export const applyNow = ((update) => update()) satisfies ApplyNow;

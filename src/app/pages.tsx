@@ -1,7 +1,8 @@
-import type { GateState } from './useLinkedPages';
+import type { GateState, PageSource } from './contracts';
+import { signedInPages } from './signedInPages';
 
-// On Android the whole bundle is on the phone: the pages are plain imports.
-export { CompletionScreen, InspectionFormScreen, InspectionListScreen } from './signedInPages';
-
-/** Nothing to fetch ahead on Android. */
-export function usePagesAhead(_state: GateState): void {}
+// On Android the whole bundle is on the phone: the pages are plain imports, nothing to fetch.
+export const { pages, usePagesAhead } = {
+  pages: signedInPages,
+  usePagesAhead: (_state: GateState) => {},
+} satisfies PageSource;

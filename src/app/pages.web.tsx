@@ -1,20 +1,23 @@
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
-import type { ScreenProps } from '../shared/routes';
+import { ROUTES_ABOVE_GATE } from '../shared/routes';
+import type { GateState, PageSource, SignedInPages } from './contracts';
 import { deferredPages } from './deferredPages';
-import type { GateState } from './useLinkedPages';
 
 // The browser loads the pages past the sign-in page as a second script, so that the start
 // parses and runs only what the sign-in page needs.
 const later = deferredPages(() => import('./signedInPages'));
 
-export const InspectionListScreen = later.page<object>((pages) => pages.InspectionListScreen);
-export const InspectionFormScreen = later.page<ScreenProps<'/detail'>>(
-  (pages) => pages.InspectionFormScreen,
-);
-export const CompletionScreen = later.page<ScreenProps<'/complete'>>(
-  (pages) => pages.CompletionScreen,
-);
+const names: (keyof SignedInPages)[] = ['list', ...ROUTES_ABOVE_GATE];
+
+// Each name draws the page of that name from the loaded module, so the entries have the
+// module's own types; the table is made by name because the module is not there yet.
+const deferred = Object.fromEntries(
+  names.map((name) => [
+    name,
+    later.page<object>((module) => module.signedInPages[name] as ComponentType<object>),
+  ]),
+) as SignedInPages;
 
 const FIRST_TOUCH = ['focusin', 'pointerdown', 'keydown'] as const;
 
@@ -23,7 +26,7 @@ const FIRST_TOUCH = ['focusin', 'pointerdown', 'keydown'] as const;
  * a press), so that they are there by the time the sign-in answers, and a visit that never
  * signs in does not download them. Signed in, the list itself asks for them.
  */
-export function usePagesAhead(state: GateState): void {
+function useFetchAhead(state: GateState): void {
   useEffect(() => {
     if (state !== 'signedOut') return undefined;
     const ahead = () => {
@@ -37,3 +40,8 @@ export function usePagesAhead(state: GateState): void {
     return stop;
   }, [state]);
 }
+
+export const { pages, usePagesAhead } = {
+  pages: deferred,
+  usePagesAhead: useFetchAhead,
+} satisfies PageSource;

@@ -1,5 +1,15 @@
-// The pages past the sign-in page, as one module: the browser build loads it as a script of
-// its own (src/app/pages.web.tsx).
-export { CompletionScreen } from '../screens/completion/CompletionScreen';
-export { InspectionFormScreen } from '../screens/form/InspectionFormScreen';
-export { InspectionListScreen } from '../screens/list/InspectionListScreen';
+import { CompletionScreen } from '../screens/completion/CompletionScreen';
+import { InspectionFormScreen } from '../screens/form/InspectionFormScreen';
+import { InspectionListScreen } from '../screens/list/InspectionListScreen';
+import type { SignedInPages } from './contracts';
+
+/**
+ * The component of each page past the sign-in page, by its route (routes and addresses are
+ * declared in src/shared/routes.ts). The browser build loads this module as a script of its
+ * own (src/app/pages.web.tsx).
+ */
+export const signedInPages = {
+  list: InspectionListScreen,
+  '/detail': InspectionFormScreen,
+  '/complete': CompletionScreen,
+} satisfies SignedInPages;

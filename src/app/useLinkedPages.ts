@@ -1,13 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { openDetail, returnToBottom } from '../shared/routes';
-import { takeLinkedInspection } from './webLinking';
-
-export type GateState = 'loading' | 'signedOut' | 'signedIn';
+import { openRoute, returnToBottom } from '../shared/routes';
+import type { GateState } from './contracts';
+import { takeLinkedRoute } from './webLinking';
 
 /**
- * The pages above the gate follow the sign-in: the form named by the browser's address is
+ * The pages above the gate follow the sign-in: the page named by the browser's address is
  * opened once someone is signed in (after the restore or a sign-in), and while nobody is, no
  * page stays above the gate (the browser's forward button could bring one back). On Android
  * there is no address and nothing is ever above a signed-out gate, so this does nothing there.
@@ -17,8 +16,8 @@ export function useLinkedPages(state: GateState): void {
 
   useEffect(() => {
     if (state !== 'signedIn') return;
-    const id = takeLinkedInspection();
-    if (id !== null) openDetail(navigation, id);
+    const route = takeLinkedRoute();
+    if (route !== null) openRoute(navigation, route);
   }, [state, navigation]);
 
   useEffect(() => {

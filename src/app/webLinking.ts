@@ -1,11 +1,7 @@
-import type { LinkingOptions } from '@react-navigation/native';
-
-import type { RootStackParamList } from '../shared/routes';
+import type { WebLinking } from './contracts';
 
 // On Android the app has no addresses: no linking, and no page to open at start.
-
-export const webLinking: LinkingOptions<RootStackParamList> | undefined = undefined;
-
-export function takeLinkedInspection(): RootStackParamList['/detail']['inspectionId'] | null {
-  return null;
-}
+export const { webLinking, takeLinkedRoute } = {
+  webLinking: undefined,
+  takeLinkedRoute: () => null,
+} satisfies WebLinking;

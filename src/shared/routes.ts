@@ -1,33 +1,27 @@
 import { StackActions, type NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { InspectionDetail } from '../models/InspectionDetail';
-import type { InspectionSummary } from '../models/InspectionSummary';
+import type { RootStackParamList, RouteName, StackRoute } from './pages';
 
-/** The page stack: the gate at the bottom, then the two named routes. */
-export type RootStackParamList = {
-  gate: undefined;
-  '/detail': { inspectionId: InspectionSummary['id'] };
-  '/complete': { id: InspectionDetail['id']; pdfUrl: string | null };
-};
+export {
+  PAGES,
+  ROUTES_ABOVE_GATE,
+  addressOf,
+  routeAtAddress,
+  type RootStackParamList,
+  type RouteAboveGate,
+  type RouteName,
+  type StackRoute,
+} from './pages';
 
 // Told once, so that `useNavigation()`, links and navigation props everywhere check route
-// names and arguments against the list above.
+// names and arguments against the pages declared in pages.ts.
 declare global {
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}
   }
 }
-
-export type RouteName = keyof RootStackParamList;
-
-/** A route of the stack with its argument, as the navigation state holds it. */
-export type StackRoute = {
-  [K in RouteName]: undefined extends RootStackParamList[K]
-    ? { name: K; params?: RootStackParamList[K] }
-    : { name: K; params: RootStackParamList[K] };
-}[RouteName];
 
 /** The props a page of the stack is given. */
 export type ScreenProps<K extends RouteName> = NativeStackScreenProps<RootStackParamList, K>;
@@ -63,6 +57,11 @@ export function replaceWithComplete(
   pdfUrl: string | null,
 ): void {
   navigation.dispatch(replaceRoute('/complete', { id, pdfUrl }));
+}
+
+/** Opens the page of a route on top of the stack. */
+export function openRoute(navigation: AppNavigation, route: StackRoute): void {
+  navigation.dispatch(StackActions.push(route.name, route.params));
 }
 
 /** Closes every page above the bottom page. */

@@ -1,6 +1,5 @@
 import { idOf } from '../models/Id';
-import { addressOf, linkedInspectionOf } from './addresses';
-import type { StackRoute } from '../shared/routes';
+import { addressOf, routeAtAddress, type StackRoute } from './pages';
 
 describe('addressOf', () => {
   it.each<[StackRoute | undefined, string]>([
@@ -18,7 +17,7 @@ describe('addressOf', () => {
   });
 });
 
-describe('linkedInspectionOf', () => {
+describe('routeAtAddress', () => {
   it.each<[string, string | null]>([
     ['/inspection/42', '42'],
     ['/inspection/42/', '42'],
@@ -35,7 +34,9 @@ describe('linkedInspectionOf', () => {
     ['/inspection/9223372036854775808', null],
     ['/inspection/%34%32', null],
     ['/other/42', null],
-  ])('%s names %j', (path, id) => {
-    expect(linkedInspectionOf(path)).toBe(id);
+  ])('%s opens the form of %j', (path, id) => {
+    expect(routeAtAddress(path)).toEqual(
+      id === null ? null : { name: '/detail', params: { inspectionId: id } },
+    );
   });
 });
