@@ -12,7 +12,7 @@ export type JournalHubOptions = {
   /** A client for the journals' own requests. */
   createApiClient: () => ApiClient;
   randomId: () => string;
-  camera: Pick<PhotoCamera, 'recoverCapture' | 'discard'>;
+  camera: Pick<PhotoCamera, 'recoverCapture' | 'removeLeftovers' | 'discard'>;
   subscribeAppState: (listener: (state: AppStateStatus) => void) => () => void;
   now?: () => number;
 };
@@ -30,6 +30,8 @@ export class JournalHub {
   private currentJournal: Journal | null = null;
   private waiters: ((journal: Journal) => void)[] = [];
   private recoveredForm: InspectionId | null = null;
+  /** A photo is being taken, encoded and journaled, or an earlier run's being taken in. */
+  private capturing = false;
 
   constructor(options: JournalHubOptions) {
     this.options = options;
@@ -69,6 +71,22 @@ export class JournalHub {
     this.currentJournal?.reachable();
   }
 
+  /**
+   * Starts taking a photo, unless one is being taken (in any form) or a start is still taking
+   * in what the camera left: gives the function that ends it, or null. One at a time, so that
+   * each capture's picture is the only one written while it waits.
+   */
+  beginCapture(): (() => void) | null {
+    if (this.capturing) return null;
+    this.capturing = true;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.capturing = false;
+    };
+  }
+
   /** The inspection whose photo was taken in after a restart, once; its form is to open. */
   takeRecoveredForm(): InspectionId | null {
     const id = this.recoveredForm;
@@ -94,8 +112,10 @@ export class JournalHub {
     const opened = journal;
     for (const resolve of this.waiters.splice(0)) resolve(opened);
     this.notify();
+    // No camera opens before what earlier runs left is sorted out.
+    const endRecovery = first ? this.beginCapture() : null;
     void opened.ready.then(async () => {
-      if (first) await this.recoverCaptures(opened);
+      if (first) await this.recoverCaptures(opened).finally(() => endRecovery?.());
       if (this.currentJournal === opened) opened.resume();
     });
   }
@@ -113,15 +133,23 @@ export class JournalHub {
   }
 
   /**
-   * Android ended the app while the camera was open: the picture the camera left is journaled
-   * for the field it was taken for. A capture without a picture (cancelled) is forgotten.
+   * Android ended the app while the camera was open: the picture each camera left is
+   * journaled for the field it was opened for. A camera's picture is one written after it was
+   * opened and before the next one was; a capture without a picture (cancelled) is forgotten,
+   * and what cameras left before the oldest capture still waiting is removed.
    */
   private async recoverCaptures(journal: Journal): Promise<void> {
     const { camera } = this.options;
-    for (const capture of journal.pendingCaptures()) {
-      const since = journal.captureWrittenAt(capture.id) ?? 0;
+    const captures = journal
+      .pendingCaptures()
+      .map((capture) => ({ capture, since: journal.captureWrittenAt(capture.id) ?? 0 }))
+      .sort((a, b) => a.since - b.since);
+    const oldest = captures[0]?.since ?? (this.options.now ?? Date.now)();
+    await camera.removeLeftovers(oldest).catch(() => undefined);
+    for (const [i, { capture, since }] of captures.entries()) {
       try {
-        const picture = await camera.recoverCapture(since);
+        const until = captures[i + 1]?.since ?? null;
+        const picture = await camera.recoverCapture({ since, until });
         if (picture) {
           await journal.recordPhoto(capture.inspectionId, capture.fieldId, picture);
           void camera.discard(picture).catch(() => undefined);

@@ -55,10 +55,95 @@ describe('the camera road on Android, by its sources', () => {
     );
   });
 
-  it('treats a refused camera permission as an error of the launch, which the app never reaches', () => {
+  it('refuses the launch below Android 10 without WRITE_EXTERNAL_STORAGE, which the media request asks for', () => {
     const pickerModule = read(`${picker}/ImagePickerModule.kt`);
     expect(pickerModule).toMatch(
       /AsyncFunction\("launchCameraAsync"\)[\s\S]*?ensureCameraPermissionsAreGranted\(\)/,
+    );
+    const ensure = pickerModule.slice(
+      pickerModule.indexOf('fun ensureCameraPermissionsAreGranted'),
+    );
+    expect(ensure).toMatch(
+      /permissionsResponse\[Manifest\.permission\.WRITE_EXTERNAL_STORAGE\]\?\.status == PermissionsStatus\.GRANTED &&\s+permissionsResponse\[Manifest\.permission\.CAMERA\]/,
+    );
+    expect(ensure).toMatch(
+      /Manifest\.permission\.WRITE_EXTERNAL_STORAGE\.takeIf \{ Build\.VERSION\.SDK_INT < Build\.VERSION_CODES\.Q \}/,
+    );
+    expect(ensure).toContain(
+      'continuation.resumeWithException(UserRejectedPermissionsException())',
+    );
+    // requestMediaLibraryPermissionsAsync(writeOnly = true): WRITE_EXTERNAL_STORAGE alone
+    // below Android 13, granted only when all it asked for is.
+    expect(pickerModule).toMatch(
+      /AsyncFunction\("requestMediaLibraryPermissionsAsync"\) \{ writeOnly: Boolean, promise: Promise ->\s+val manager[^\n]+\s+val permissions = getMediaLibraryPermissions\(writeOnly\)/,
+    );
+    expect(pickerModule).toMatch(
+      /listOfNotNull\(\s+Manifest\.permission\.WRITE_EXTERNAL_STORAGE,\s+Manifest\.permission\.READ_EXTERNAL_STORAGE\.takeIf \{ !writeOnly \}/,
+    );
+    expect(pickerModule).toMatch(/val areAllGranted = permissionsMap\.all/);
+    expect(pickerModule).toContain('putBoolean(PermissionsResponse.GRANTED_KEY, areAllGranted)');
+    // The code JavaScript sees: expo-modules-core names it after the class.
+    const coded = read(
+      'expo-modules-core/android/src/main/java/expo/modules/kotlin/exception/CodedException.kt',
+    );
+    expect(coded).toMatch(
+      /return "ERR_" \+ name\s+\.replace\("\(Exception\)\$"\.toRegex\(\), ""\)/,
+    );
+    expect(read(`${picker}/ImagePickerExceptions.kt`)).toContain(
+      'internal class UserRejectedPermissionsException :',
+    );
+  });
+
+  it('makes its files in cache/ImagePicker, named at random', () => {
+    expect(read(`${picker}/ImagePickerConstants.kt`)).toContain(
+      'const val CACHE_DIR_NAME = "ImagePicker"',
+    );
+    expect(read(`${picker}/ImagePickerUtils.kt`)).toMatch(
+      /FileUtilities\.generateOutputPath\(cacheDir, ImagePickerConstants\.CACHE_DIR_NAME, extension\)/,
+    );
+    const utilities = read(
+      'expo-modules-core/android/src/main/java/expo/modules/core/utilities/FileUtilities.java',
+    );
+    expect(utilities).toContain('String filename = UUID.randomUUID().toString();');
+  });
+
+  it('never answers a launch whose activity alone was destroyed', () => {
+    const core = 'expo-modules-core/android/src/main/java/expo/modules/kotlin';
+    // A new activity gets the contracts registered again, under keys from a counter...
+    expect(read(`${core}/AppContext.kt`)).toMatch(
+      /if \(hostWasDestroyed\) \{\s+hostWasDestroyed = false\s+registry\.registerActivityContracts\(\)/,
+    );
+    expect(read(`${core}/activityresult/ActivityResultsManager.kt`)).toContain(
+      '"AppContext_rq#${nextLocalRequestCode.getAndIncrement()}"',
+    );
+    // ...the old key lost its callbacks at ON_DESTROY, so its result is parked, for nobody.
+    const registry = read(`${core}/activityresult/AppContextActivityResultRegistry.kt`);
+    expect(registry).toMatch(/Lifecycle\.Event\.ON_DESTROY -> \{\s+unregister\(key\)/);
+    expect(registry).toMatch(/keyToCallbacksAndContract\.remove\(key\)/);
+    expect(registry).toMatch(
+      /\} else \{\s+\/\/ 3\. Add these pending results[^\n]*\s+pendingResults\.putParcelable\(key, ActivityResult\(resultCode, data\)\)/,
+    );
+    // The launch waits on the callback it gave, and only its end deletes the capture file.
+    expect(read(`${core}/activityresult/AppContextActivityResultLauncher.kt`)).toMatch(
+      /suspend fun launch\(input: I\): O = suspendCancellableCoroutine/,
+    );
+    const pickerModule = read(`${picker}/ImagePickerModule.kt`);
+    expect(pickerModule).toMatch(/finally \{\s+tempFile\.delete\(\)\s+\}/);
+    // The activity's React surface stops with it (the app's tree unmounts) and a new one starts
+    // in the same JavaScript runtime, whose journal takes the capture in as after a kill.
+    const rn = 'react-native/ReactAndroid/src/main/java/com/facebook/react';
+    expect(read(`${rn}/ReactDelegate.kt`)).toMatch(
+      /public fun onHostDestroy\(\) \{\s+unloadApp\(\)/,
+    );
+    expect(read(`${rn}/ReactDelegate.kt`)).toMatch(
+      /reactSurface\?\.stop\(\)\s+reactSurface = null/,
+    );
+    expect(read('react-native/ReactCommon/react/renderer/uimanager/UIManager.cpp')).toContain(
+      'AppRegistryBinding::stopSurface(runtime, surfaceId);',
+    );
+    // And the module stays "open": later launches answer as cancelled until a new process.
+    expect(pickerModule).toMatch(
+      /if \(isPickerOpen\) \{\s+return ImagePickerResponse\(canceled = true\)\s+\}/,
     );
   });
 });

@@ -1,13 +1,16 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import { deviceCamera } from './deviceCamera';
+import type { PickedPhoto } from './PhotoCamera';
 
 // The native modules are replaced: what matters is what the adapter asks of the camera and
 // the manipulator, and which file it reads the bytes from.
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
   requestCameraPermissionsAsync: jest.fn(),
+  requestMediaLibraryPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
 }));
 
@@ -50,6 +53,7 @@ type Permission = Awaited<ReturnType<typeof ImagePicker.requestCameraPermissions
 type Capture = Awaited<ReturnType<typeof ImagePicker.launchCameraAsync>>;
 
 const requestPermission = jest.mocked(ImagePicker.requestCameraPermissionsAsync);
+const requestStorage = jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync);
 const launchCamera = jest.mocked(ImagePicker.launchCameraAsync);
 const manipulate = jest.mocked(ImageManipulator.manipulate);
 
@@ -72,6 +76,17 @@ function camera(uri: string, width: number): Uint8Array {
   return bytes;
 }
 
+/** The phone's Android API level, as React Native's Platform reports it. */
+function androidApi(level: number): void {
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+}
+
+/** A picture, or null; a refusal fails the test. */
+function taken(photo: PickedPhoto | null | 'refused'): PickedPhoto | null {
+  if (photo === 'refused') throw new Error('the camera was refused');
+  return photo;
+}
+
 beforeEach(() => {
   jest.clearAllMocks();
   mockFiles.clear();
@@ -80,6 +95,9 @@ beforeEach(() => {
   mockDeleted.length = 0;
   mockUnreadable.clear();
   requestPermission.mockResolvedValue(permission(true, 'granted'));
+  requestStorage.mockResolvedValue(permission(true, 'granted') as never);
+  jest.replaceProperty(Platform, 'OS', 'android');
+  androidApi(34);
   mockContext.resize.mockReturnValue(mockContext);
   mockContext.renderAsync.mockResolvedValue(mockRendered);
   mockRendered.saveAsync.mockResolvedValue({ uri: ENCODED, width: 1600, height: 1200 });
@@ -89,15 +107,69 @@ describe('deviceCamera.takePhoto', () => {
   it.each([
     ['denied', 'denied'],
     ['not yet decided', 'undetermined'],
-  ])('gives null without opening the camera when the permission is %s', async (_, status) => {
-    requestPermission.mockResolvedValue(permission(false, status));
+  ])(
+    'tells of a refusal without opening the camera when the permission is %s',
+    async (_, status) => {
+      requestPermission.mockResolvedValue(permission(false, status));
+      camera(`${CACHE}/ImagePicker/a.jpg`, 1200);
+
+      await expect(deviceCamera.takePhoto()).resolves.toBe('refused');
+      expect(requestPermission).toHaveBeenCalledTimes(1);
+      expect(launchCamera).not.toHaveBeenCalled();
+      expect(manipulate).not.toHaveBeenCalled();
+      expect(mockReads).toEqual([]);
+    },
+  );
+
+  // Below Android 10 the launch itself asks for WRITE_EXTERNAL_STORAGE beside CAMERA
+  // (ImagePickerModule.ensureCameraPermissionsAreGranted); the app asks first, so that both
+  // prompts are its own and a refusal is told.
+  it.each([24, 28])(
+    'on API %i asks for the storage permission, then the camera, then opens it',
+    async (api) => {
+      androidApi(api);
+      camera(`${CACHE}/ImagePicker/a.jpg`, 1200);
+
+      await deviceCamera.takePhoto();
+      // `writeOnly`: WRITE_EXTERNAL_STORAGE alone, what the launch asks for.
+      expect(requestStorage.mock.calls).toEqual([[true]]);
+      const [storage] = requestStorage.mock.invocationCallOrder;
+      const [asked] = requestPermission.mock.invocationCallOrder;
+      const [launched] = launchCamera.mock.invocationCallOrder;
+      expect(storage).toBeLessThan(asked ?? 0);
+      expect(asked).toBeLessThan(launched ?? 0);
+    },
+  );
+
+  it('on API 28 with the storage permission refused, opens no camera and tells of it', async () => {
+    androidApi(28);
+    requestStorage.mockResolvedValue(permission(false, 'denied') as never);
     camera(`${CACHE}/ImagePicker/a.jpg`, 1200);
 
-    await expect(deviceCamera.takePhoto()).resolves.toBeNull();
-    expect(requestPermission).toHaveBeenCalledTimes(1);
+    await expect(deviceCamera.takePhoto()).resolves.toBe('refused');
+    expect(requestPermission).not.toHaveBeenCalled();
     expect(launchCamera).not.toHaveBeenCalled();
-    expect(manipulate).not.toHaveBeenCalled();
-    expect(mockReads).toEqual([]);
+  });
+
+  it('from API 29 on asks for the camera alone', async () => {
+    androidApi(29);
+    camera(`${CACHE}/ImagePicker/a.jpg`, 1200);
+    await deviceCamera.takePhoto();
+    expect(requestStorage).not.toHaveBeenCalled();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it("tells of the launch's own refusal, and fails on its other errors", async () => {
+    launchCamera.mockRejectedValueOnce(
+      Object.assign(new Error('User rejected permissions'), {
+        code: 'ERR_USER_REJECTED_PERMISSIONS',
+      }),
+    );
+    await expect(deviceCamera.takePhoto()).resolves.toBe('refused');
+    launchCamera.mockRejectedValueOnce(
+      Object.assign(new Error('no camera app'), { code: 'ERR_MISSING_ACTIVITY_TO_HANDLE_INTENT' }),
+    );
+    await expect(deviceCamera.takePhoto()).rejects.toThrow('no camera app');
   });
 
   it('asks for the permission first, then opens the rear camera for the untouched picture', async () => {
@@ -136,7 +208,7 @@ describe('deviceCamera.takePhoto', () => {
     async (width, uri, fileName, resizes) => {
       camera(uri, width);
 
-      const photo = await deviceCamera.takePhoto();
+      const photo = taken(await deviceCamera.takePhoto());
       expect(manipulate.mock.calls).toEqual([[uri]]);
       // Width only: the manipulator keeps the proportions.
       expect(mockContext.resize.mock.calls).toEqual(resizes);
@@ -173,7 +245,7 @@ describe('deviceCamera.takePhoto', () => {
   it("deletes the picker's copy at once, and the encoded file when the photo is discarded", async () => {
     const picked = `${CACHE}/ImagePicker/a.jpg`;
     camera(picked, 4032);
-    const photo = await deviceCamera.takePhoto();
+    const photo = taken(await deviceCamera.takePhoto());
     expect(photo).toMatchObject({ bytes: ENCODED_BYTES, uri: ENCODED });
     // The encoded file shows the picture while it waits to be sent.
     expect(mockDeleted).toEqual([picked]);

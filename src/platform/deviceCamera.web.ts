@@ -41,10 +41,16 @@ export const deviceCamera = {
     if (photo.uri.startsWith('blob:')) URL.revokeObjectURL(photo.uri);
   },
 
-  // A file chooser does not outlive its page: a reload drops whatever it was about to give.
+  // A file chooser does not outlive its page: a reload drops whatever it was about to give,
+  // and leaves no file behind.
   async recoverCapture() {
     return null;
   },
+
+  async removeLeftovers() {},
+
+  // A browser asks for no camera permission: a file chooser needs none.
+  async openSettings() {},
 } satisfies PhotoCamera;
 
 async function scaled(uri: string, width: number, type: string): Promise<Blob> {

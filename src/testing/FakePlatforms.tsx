@@ -19,6 +19,8 @@ function quietPlatforms(): Platforms {
         takePhoto: async () => null,
         discard: async () => undefined,
         recoverCapture: async () => null,
+        removeLeftovers: async () => undefined,
+        openSettings: async () => undefined,
       },
       subscribeAppState: () => () => undefined,
     },

@@ -1,18 +1,32 @@
-// Test stand-in for expo-file-system's File, on real files, behaving as its Android side does
-// (FileSystemDownload.kt, FileSystemPath.kt): a download whose status is outside 200..299
-// fails before the destination is touched; otherwise a FileOutputStream truncates the
-// destination and the body is copied in as it arrives, so a dropped connection leaves what
-// was written. `move` with overwrite replaces the destination; `delete` fails on no file.
+// Test stand-in for expo-file-system's File and Directory, on real files, behaving as its
+// Android side does (FileSystemDownload.kt, FileSystemPath.kt): a download whose status is
+// outside 200..299 fails before the destination is touched; otherwise a FileOutputStream
+// truncates the destination and the body is copied in as it arrives, so a dropped connection
+// leaves what was written. `move` with overwrite replaces the destination; `delete` fails on
+// no file. `Paths.cache` is the folder a test names with `setCacheFolder`.
 import fs from 'node:fs';
 import http, { type IncomingMessage } from 'node:http';
+import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+type PathPart = string | File | Directory;
+
+/** A path from parts as expo-file-system takes them: URIs, folders and names. */
+function joined(parts: readonly PathPart[]): string {
+  return path.join(
+    ...parts.map((part) => {
+      if (typeof part !== 'string') return fileURLToPath(part.uri);
+      return part.startsWith('file:') ? fileURLToPath(part) : part;
+    }),
+  );
+}
 
 export class File {
   uri: string;
 
-  constructor(uri: string) {
-    this.uri = uri;
+  constructor(...parts: PathPart[]) {
+    this.uri = pathToFileURL(joined(parts)).href;
   }
 
   private get path(): string {
@@ -20,7 +34,20 @@ export class File {
   }
 
   get exists(): boolean {
-    return fs.existsSync(this.path);
+    return fs.existsSync(this.path) && fs.statSync(this.path).isFile();
+  }
+
+  get size(): number {
+    return this.exists ? fs.statSync(this.path).size : 0;
+  }
+
+  /** In ms since the epoch, as java.io.File.lastModified gives it. */
+  get modificationTime(): number | null {
+    return this.exists ? fs.statSync(this.path).mtimeMs : null;
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    return new Uint8Array(fs.readFileSync(this.path));
   }
 
   delete(): void {
@@ -55,3 +82,38 @@ export class File {
     return to;
   }
 }
+
+export class Directory {
+  readonly uri: string;
+
+  constructor(...parts: PathPart[]) {
+    this.uri = pathToFileURL(joined(parts)).href;
+  }
+
+  get exists(): boolean {
+    const at = fileURLToPath(this.uri);
+    return fs.existsSync(at) && fs.statSync(at).isDirectory();
+  }
+
+  list(): (File | Directory)[] {
+    const at = fileURLToPath(this.uri);
+    return fs
+      .readdirSync(at, { withFileTypes: true })
+      .map((entry) =>
+        entry.isDirectory() ? new Directory(at, entry.name) : new File(at, entry.name),
+      );
+  }
+}
+
+let cacheFolder = '';
+
+/** The folder that `Paths.cache` stands for from now on. */
+export function setCacheFolder(folder: string): void {
+  cacheFolder = folder;
+}
+
+export const Paths = {
+  get cache(): Directory {
+    return new Directory(cacheFolder);
+  },
+};

@@ -35,14 +35,15 @@ function ListStandIn() {
 }
 
 /**
- * A camera whose next answers the test queues: a photo, null (cancelled) or an error. It
- * records the photos discarded, in order.
+ * A camera whose next answers the test queues: a photo, null (cancelled), a refusal or an
+ * error. It records the photos discarded, in order, and the settings opened.
  */
 export class FakeCamera implements PhotoCamera {
-  readonly queue: (PickedPhoto | null | Error)[] = [];
+  readonly queue: (PickedPhoto | null | 'refused' | Error)[] = [];
   readonly discarded: PickedPhoto[] = [];
   calls = 0;
-  async takePhoto(): Promise<PickedPhoto | null> {
+  settingsOpened = 0;
+  async takePhoto(): Promise<PickedPhoto | null | 'refused'> {
     this.calls += 1;
     const next = this.queue.shift() ?? null;
     if (next instanceof Error) throw next;
@@ -57,6 +58,10 @@ export class FakeCamera implements PhotoCamera {
     const picture = this.recovered;
     this.recovered = null;
     return picture;
+  }
+  async removeLeftovers(): Promise<void> {}
+  async openSettings(): Promise<void> {
+    this.settingsOpened += 1;
   }
 }
 

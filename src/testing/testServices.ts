@@ -41,7 +41,11 @@ export function testJournalServices(
   return {
     store,
     randomId: testRandomId,
-    camera: { recoverCapture: async () => null, discard: async () => undefined },
+    camera: {
+      recoverCapture: async () => null,
+      removeLeftovers: async () => undefined,
+      discard: async () => undefined,
+    },
     subscribeAppState: () => () => undefined,
   };
 }

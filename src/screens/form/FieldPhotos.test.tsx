@@ -81,7 +81,9 @@ describe('adding a photo', () => {
     const camera = new FakeCamera();
     camera.queue.push(null, new Error('no camera'));
     await openForm(camera);
+    // One after the other: a tap while the camera is still open does nothing.
     fireEvent.press(screen.getAllByLabelText('Добавить фото')[1]!);
+    await flush();
     fireEvent.press(screen.getAllByLabelText('Добавить фото')[1]!);
     await flush();
     expect(camera.calls).toBe(2);

@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../shared/routes';
 import { useServices } from '../../shared/Services';
 import { PRIMARY, titleBarStyle, titleContentProps } from '../../shared/theme';
 import { iconButtonTarget } from '../../shared/touchTarget';
+import { CameraRefusedBar } from './CameraRefusedBar';
 import { FormFooter } from './FormFooter';
 import { FormList } from './FormList';
 import { useInspectionForm } from './useInspectionForm';
@@ -78,6 +79,7 @@ export function InspectionFormScreen({ navigation, route }: Props) {
           >
             {completedElsewhere ? COMPLETED_ELSEWHERE : COMPLETE_FAILED}
           </Snackbar>
+          <CameraRefusedBar store={form.store} onOpenSettings={form.openSettings} />
         </View>
       )}
       {detail && <FormFooter store={form.store} onComplete={form.complete} />}

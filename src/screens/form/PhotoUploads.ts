@@ -8,6 +8,10 @@ export type PhotoUploadsOptions = {
   camera: PhotoCamera;
   /** The signed-in user's journal. */
   journal: () => Promise<Journal>;
+  /** Starts a capture if none runs anywhere in the app: gives its end, or null. */
+  beginCapture: () => (() => void) | null;
+  /** The inspector did not allow the camera. */
+  refused: () => void;
 };
 
 /**
@@ -23,8 +27,21 @@ export class PhotoUploads {
     this.options = options;
   }
 
-  /** Takes a picture for the field and sends it. Never rejects. */
+  /**
+   * Takes a picture for the field and sends it; does nothing while another picture is being
+   * taken or encoded. Never rejects.
+   */
   async take(fieldId: FieldId): Promise<void> {
+    const end = this.options.beginCapture();
+    if (!end) return;
+    try {
+      await this.takeFor(fieldId);
+    } finally {
+      end();
+    }
+  }
+
+  private async takeFor(fieldId: FieldId): Promise<void> {
     const { camera, inspectionId } = this.options;
     const journal = await this.options.journal();
     let capture: string | null = null;
@@ -35,7 +52,8 @@ export class PhotoUploads {
     }
     try {
       const picture = await camera.takePhoto();
-      if (!picture) return;
+      if (picture === 'refused') this.options.refused();
+      if (picture === null || picture === 'refused') return;
       try {
         await journal.recordPhoto(inspectionId, fieldId, picture);
       } catch {

@@ -52,6 +52,8 @@ export type FormState = {
   readonly scrollTarget: { readonly rowKey: string } | null;
   /** The service refused answers or pictures: the inspection is already completed. */
   readonly completedElsewhereShown?: boolean;
+  /** The inspector did not allow the camera: the message offers the app's settings. */
+  readonly cameraRefusedShown?: boolean;
 };
 
 export type FormEvent =
@@ -77,7 +79,9 @@ export type FormEvent =
    * fields the service named as unanswered, or null to mark those the page counts itself.
    */
   | { type: 'completeEnded'; shown: boolean; missing?: readonly FieldId[] | null }
-  | { type: 'failureDismissed' };
+  | { type: 'failureDismissed' }
+  | { type: 'cameraRefused' }
+  | { type: 'cameraRefusalDismissed' };
 
 export const initialFormState: FormState = {
   detail: null,
@@ -176,6 +180,10 @@ export function formReducer(state: FormState, event: FormEvent): FormState {
       return state.failureShown || state.completedElsewhereShown
         ? { ...state, failureShown: false, completedElsewhereShown: false }
         : state;
+    case 'cameraRefused':
+      return state.cameraRefusedShown === true ? state : { ...state, cameraRefusedShown: true };
+    case 'cameraRefusalDismissed':
+      return state.cameraRefusedShown === true ? { ...state, cameraRefusedShown: false } : state;
   }
 }
 

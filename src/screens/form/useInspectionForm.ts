@@ -55,6 +55,8 @@ export type InspectionForm = {
   actions: FieldActions;
   complete: () => void;
   dismissFailure: () => void;
+  /** The message of a refused camera leads to the app's settings. */
+  openSettings: () => void;
 };
 
 /**
@@ -80,7 +82,15 @@ export function useInspectionForm(
   // The signed-in user's journal: the form is shown only while somebody is signed in.
   const [journal] = useState(() => journals.signedInJournal());
   const [uploads] = useState(
-    () => new PhotoUploads({ inspectionId, camera, journal: () => journal }),
+    () =>
+      new PhotoUploads({
+        inspectionId,
+        camera,
+        journal: () => journal,
+        beginCapture: () => journals.beginCapture(),
+        // The page's own store: after the page has gone, nobody watches it.
+        refused: () => dispatch({ type: 'cameraRefused' }),
+      }),
   );
   const [coordinator] = useState(
     () => new SaveCoordinator({ send: () => journal.then((j) => j.send()) }),
@@ -178,6 +188,10 @@ export function useInspectionForm(
   );
 
   const dismissFailure = useCallback(() => dispatch({ type: 'failureDismissed' }), [dispatch]);
+  const openSettings = useCallback(() => {
+    dispatch({ type: 'cameraRefusalDismissed' });
+    void camera.openSettings().catch(ignore);
+  }, [camera, dispatch]);
 
   return {
     store,
@@ -185,6 +199,7 @@ export function useInspectionForm(
     actions,
     complete,
     dismissFailure,
+    openSettings,
   };
 }
 
