@@ -48,6 +48,7 @@ const noUpdate = {
   readCacheDirectory: async () => null,
   downloadToFile: async () => undefined,
   openPackageInstaller: async () => undefined,
+  whenActive: async () => undefined,
 };
 
 type TestNode = Parameters<typeof fireEvent>[0];

@@ -10,6 +10,7 @@ import { openUrl } from '../platform/openUrl';
 import { randomId } from '../platform/randomId';
 import { secureStore } from '../platform/secureStore';
 import { shareText } from '../platform/shareText';
+import { whenAppActive } from '../platform/whenAppActive';
 import type { CompletionPlatform } from '../screens/completion/CompletionPlatform';
 import type { FormPlatform } from '../screens/form/FormPlatform';
 import { SessionState } from '../session/SessionState';
@@ -41,4 +42,5 @@ export const deviceUpdatePlatform: UpdatePlatform = {
   readCacheDirectory,
   downloadToFile,
   openPackageInstaller,
+  whenActive: whenAppActive,
 };

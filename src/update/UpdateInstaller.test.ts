@@ -33,6 +33,23 @@ describe('UpdateInstaller.downloadAndInstall', () => {
     },
   );
 
+  it('opens the installer only once the app is back, when the download ended while it was left', async () => {
+    let back: () => void = () => undefined;
+    const { platform, calls } = fakeUpdatePlatform({
+      whenActive: () => new Promise<void>((resolve) => (back = resolve)),
+    });
+    const installing = new UpdateInstaller(platform).downloadAndInstall(URL);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    // The package is kept, and nothing is started from the background.
+    expect(calls).toEqual([`download ${URL} file:///data/cache/update.apk`]);
+    back();
+    await installing;
+    expect(calls).toEqual([
+      `download ${URL} file:///data/cache/update.apk`,
+      'open file:///data/cache/update.apk',
+    ]);
+  });
+
   it('opens nothing when the download fails, and does not fail itself', async () => {
     const { platform, calls } = fakeUpdatePlatform({
       downloadToFile: () => Promise.reject(new Error('response has status: 404')),

@@ -7,4 +7,6 @@ export type UpdatePlatform = {
   /** Leaves at `fileUri` either what was there before or the whole new body, never a part. */
   downloadToFile(url: string, fileUri: string): Promise<void>;
   openPackageInstaller(fileUri: string): Promise<void>;
+  /** Resolves while the app is in the foreground: at once, or at its next return there. */
+  whenActive(): Promise<void>;
 };
