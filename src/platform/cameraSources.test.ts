@@ -105,6 +105,12 @@ describe('the camera road on Android, by its sources', () => {
       'expo-modules-core/android/src/main/java/expo/modules/core/utilities/FileUtilities.java',
     );
     expect(utilities).toContain('String filename = UUID.randomUUID().toString();');
+    // A file's time is java.io.File.lastModified, which older Android gives in whole seconds.
+    expect(
+      read('expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemPath.kt'),
+    ).toMatch(
+      /val modificationTime: Long\?\s+get\(\) \{\s+validateType\(\)\s+return file\.lastModified\(\)/,
+    );
   });
 
   it('never answers a launch whose activity alone was destroyed', () => {
