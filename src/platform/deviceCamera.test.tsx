@@ -131,7 +131,8 @@ describe('deviceCamera.takePhoto', () => {
       camera(`${CACHE}/ImagePicker/a.jpg`, 1200);
 
       await deviceCamera.takePhoto();
-      // `writeOnly`: WRITE_EXTERNAL_STORAGE alone, what the launch asks for.
+      // `writeOnly`: WRITE_EXTERNAL_STORAGE alone, what the launch asks for (READ, which the
+      // full request adds, is a blocked permission of the app, always refused).
       expect(requestStorage.mock.calls).toEqual([[true]]);
       const [storage] = requestStorage.mock.invocationCallOrder;
       const [asked] = requestPermission.mock.invocationCallOrder;
