@@ -30,7 +30,7 @@ export class JournalHub {
   private currentJournal: Journal | null = null;
   private waiters: ((journal: Journal) => void)[] = [];
   private recoveredForm: InspectionId | null = null;
-  /** A photo is being taken, encoded and journaled, or an earlier run's being taken in. */
+  /** A photo is being taken, encoded and journaled, or what an earlier run left taken in. */
   private capturing = false;
 
   constructor(options: JournalHubOptions) {
