@@ -2,7 +2,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { loadConfig, originOf } from './config';
 import { closeOnSignals } from './shutdown';
-import { exportWebBuild, staleReason } from './webBuild';
+import { exportWebBuild, staleReason, textScaleOf } from './webBuild';
 
 const APP_ROOT = path.resolve(__dirname, '..', '..');
 const DIST = path.join(APP_ROOT, 'dist');
@@ -15,10 +15,12 @@ async function main(): Promise<void> {
   const log = (line: string) => console.log(line);
 
   let webRoot: string | null = DIST;
-  const reason = staleReason(APP_ROOT, DIST, origin);
+  // A phone's large system text, for a look in the browser; the build is made again when it changes.
+  const textScale = textScaleOf(process.env.EXPO_PUBLIC_TEXT_SCALE);
+  const reason = staleReason(APP_ROOT, DIST, origin, textScale);
   if (reason !== null) {
     console.log(`Building the web app (${reason}): npx expo export --platform web`);
-    if (!(await exportWebBuild(APP_ROOT, DIST, origin))) {
+    if (!(await exportWebBuild(APP_ROOT, DIST, origin, textScale))) {
       webRoot = null;
       console.error(
         '\nERROR: the web build failed (see the output above). The service starts without the ' +

@@ -14,6 +14,7 @@ const SOURCE_ENTRIES = [
   'package.json',
   'package-lock.json',
 ];
+// What the build in dist/ was made for: the origin on the first line, the text scale on the second.
 export const ORIGIN_MARKER = '.origin';
 
 export const EXPORT_COMMAND: readonly string[] = ['npx', 'expo', 'export', '--platform', 'web'];
@@ -34,23 +35,46 @@ export function newestSourceMtime(appRoot: string): number {
   );
 }
 
+/**
+ * The web build's text scale as the app reads `EXPO_PUBLIC_TEXT_SCALE`: a positive number, else
+ * 1; "2" and "2.0" are one build.
+ */
+export function textScaleOf(setting: string | undefined): string {
+  const scale = Number(setting ?? '1');
+  return String(Number.isFinite(scale) && scale > 0 ? scale : 1);
+}
+
+function markerLines(distDir: string): string[] {
+  const marker = path.join(distDir, ORIGIN_MARKER);
+  return fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8').split('\n') : [];
+}
+
 // Null when dist/ can be served as it is, else why it must be exported again.
-export function staleReason(appRoot: string, distDir: string, origin: string): string | null {
+export function staleReason(
+  appRoot: string,
+  distDir: string,
+  origin: string,
+  textScale = '1',
+): string | null {
   const index = fs.statSync(path.join(distDir, 'index.html'), { throwIfNoEntry: false });
   if (!index) return 'no web build yet';
-  const marker = path.join(distDir, ORIGIN_MARKER);
-  const builtFor = fs.existsSync(marker) ? fs.readFileSync(marker, 'utf8').trim() : null;
-  if (builtFor !== origin) return `the web build was made for ${builtFor ?? 'an unknown origin'}`;
+  const [builtFor, builtScale] = markerLines(distDir).map((line) => line.trim());
+  if (builtFor !== origin) return `the web build was made for ${builtFor || 'an unknown origin'}`;
+  if (builtScale !== textScale) {
+    return `the web build draws text at ${builtScale || 'an unknown scale'}, not ${textScale}`;
+  }
   if (newestSourceMtime(appRoot) > index.mtimeMs)
     return 'the app sources changed since the web build';
   return null;
 }
 
-// Runs the export with the service's origin baked in; resolves whether it succeeded.
+// Runs the export with the service's origin and the text scale baked in; resolves whether it
+// succeeded.
 export function exportWebBuild(
   appRoot: string,
   distDir: string,
   origin: string,
+  textScale = '1',
   command: readonly string[] = EXPORT_COMMAND,
 ): Promise<boolean> {
   const [program, ...args] = command;
@@ -63,6 +87,7 @@ export function exportWebBuild(
       env: {
         ...process.env,
         EXPO_PUBLIC_SERVER_ORIGIN: origin,
+        EXPO_PUBLIC_TEXT_SCALE: textScale,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
       },
@@ -70,7 +95,7 @@ export function exportWebBuild(
     child.on('error', () => resolve(false));
     child.on('exit', (code) => {
       const ok = code === 0 && fs.existsSync(path.join(distDir, 'index.html'));
-      if (ok) fs.writeFileSync(path.join(distDir, ORIGIN_MARKER), `${origin}\n`);
+      if (ok) fs.writeFileSync(path.join(distDir, ORIGIN_MARKER), `${origin}\n${textScale}\n`);
       resolve(ok);
     });
   });
