@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MemoryJournalStore } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
@@ -19,6 +19,7 @@ import { testServices } from '../testing/testServices';
 import { loginAnswerJson, userJson } from '../testing/userFixture';
 import { AppRoot } from './AppRoot';
 import { ServicesProvider } from '../shared/Services';
+import { appTheme } from '../shared/theme';
 
 // The whole app over storage that outlives it, as a phone's does: the app is ended (unmounted,
 // as Android ends the process) and started again over the same journal and encrypted store.
@@ -175,6 +176,13 @@ describe('signing out with changes not sent', () => {
     expect(
       screen.getByText('Они будут отправлены после следующего входа с этой учётной записью.'),
     ).toBeOnTheScreen();
+    // Leaving is drawn in the theme's error colour, staying in its primary colour.
+    const colorOf = (label: string) =>
+      StyleSheet.flatten(screen.getByText(label).props.style).color;
+    expect([colorOf('Выйти'), colorOf('Остаться')]).toEqual([
+      appTheme.colors.error,
+      appTheme.colors.primary,
+    ]);
     fireEvent.press(screen.getByText('Остаться'));
     // The dialog fades out.
     act(() => jest.advanceTimersByTime(1000));

@@ -1,4 +1,4 @@
-import { Button } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import { ChoiceDialog } from '../../shared/ChoiceDialog';
 import { textButtonTarget } from '../../shared/touchTarget';
@@ -13,6 +13,7 @@ type Props = {
 
 /** Asked before signing out while the journal holds what the service has not taken yet. */
 export function SignOutDialog({ visible, onStay, onSignOut }: Props) {
+  const theme = useTheme();
   return (
     <ChoiceDialog
       testID="sign-out-dialog"
@@ -24,7 +25,13 @@ export function SignOutDialog({ visible, onStay, onSignOut }: Props) {
       <Button mode="text" contentStyle={textButtonTarget} onPress={onStay}>
         Остаться
       </Button>
-      <Button mode="text" contentStyle={textButtonTarget} onPress={onSignOut}>
+      {/* Signing out leaves what waits behind: it must not look like staying. */}
+      <Button
+        mode="text"
+        contentStyle={textButtonTarget}
+        textColor={theme.colors.error}
+        onPress={onSignOut}
+      >
         Выйти
       </Button>
     </ChoiceDialog>
