@@ -12,6 +12,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'ordalis',
   version: '1.0.0',
   orientation: 'portrait',
+  // The launcher's icon, and the web build's favicon made from it (assets/icon.svg drawn at 1024).
+  icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
@@ -31,7 +33,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
     ],
   },
-  web: { bundler: 'metro', output: 'single', lang: 'ru', name: 'Ordalis' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    lang: 'ru',
+    name: 'Ordalis',
+    favicon: './assets/icon.png',
+  },
   plugins: [
     [
       'expo-image-picker',

@@ -65,4 +65,48 @@ describe('how the web app is delivered', () => {
       await context.close();
     }
   });
+
+  it("links a favicon drawn from the app's icon, and the page's load asks for nothing missing", async () => {
+    const missing: string[] = [];
+    const { context, page } = await openApp(started(), roadOrigin());
+    try {
+      page.on('response', (response) => {
+        if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+      });
+      await page.goto(roadOrigin(), { waitUntil: 'load' });
+      expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/favicon.ico');
+      const response = await fetch(`${roadOrigin()}/favicon.ico`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(
+        /^image\/(x-icon|vnd\.microsoft\.icon)$/,
+      );
+      const icon = iconPixels(Buffer.from(await response.arrayBuffer()));
+      // The icon's accent background in its corner, the white clipboard in its middle.
+      expect(icon.size).toBe(48);
+      expect(icon.pixel(0, 0)).toEqual([0xb4, 0x4d, 0x10, 0xff]);
+      expect(icon.pixel(16, 14)).toEqual([0xff, 0xff, 0xff, 0xff]);
+      expect(missing).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
+
+/** The largest picture of an ICO file (32-bit bitmaps, rows bottom up), pixel by pixel as RGBA. */
+function iconPixels(file: Buffer): { size: number; pixel: (x: number, y: number) => number[] } {
+  expect([...file.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  const entries = Array.from({ length: file.readUInt16LE(4) }, (_, index) => 6 + 16 * index);
+  const largest = entries.reduce((best, at) => ((file[at] ?? 0) > (file[best] ?? 0) ? at : best));
+  const size = file[largest] ?? 0;
+  const bitmap = file.readUInt32LE(largest + 12);
+  expect(file.readUInt16LE(bitmap + 14)).toBe(32);
+  const pixels = bitmap + file.readUInt32LE(bitmap);
+  return {
+    size,
+    pixel: (x, y) => {
+      const at = pixels + 4 * ((size - 1 - y) * size + x);
+      const [b, g, r, a] = file.subarray(at, at + 4);
+      return [r, g, b, a].map(Number);
+    },
+  };
+}
