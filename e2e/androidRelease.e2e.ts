@@ -105,6 +105,8 @@ beforeAll(async () => {
   mkdirSync(join(project, 'src/app'), { recursive: true });
   for (const f of ['app.config.ts', 'package.json']) cpSync(join(root, f), join(project, f));
   cpSync(join(root, 'plugins'), join(project, 'plugins'), { recursive: true });
+  // The launcher's icon, which the prebuild draws at every density.
+  cpSync(join(root, 'assets'), join(project, 'assets'), { recursive: true });
   cpSync(
     join(root, 'src/app/validateServerOrigin.js'),
     join(project, 'src/app/validateServerOrigin.js'),
