@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import type { Handler } from '../../testing/scriptedServer';
 import {
@@ -142,6 +143,34 @@ describe('adding a photo', () => {
     expect(sources()).toHaveLength(2);
     expect(screen.getAllByLabelText('Фото не отправлено')).toHaveLength(1);
     expect(screen.queryByText(/Не удалось/)).toBeNull();
+  });
+});
+
+describe('the add tile after a new picture', () => {
+  it('is scrolled into view once the strip has grown, not at every change of its size', async () => {
+    server.others = () => ({ json: { id: 950, field_id: 4, url: '/media/photos/950.jpg' } });
+    const scrolls = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    try {
+      const camera = new FakeCamera();
+      camera.queue.push(null, jpeg);
+      await openForm(camera);
+      const strip = () => screen.getAllByTestId('photo-strip')[0]!;
+      // The strip's first layout and a cancelled camera leave it where it is.
+      fireEvent(strip(), 'contentSizeChange', 316, 100);
+      fireEvent.press(screen.getAllByLabelText('Добавить фото')[0]!);
+      await flush();
+      fireEvent(strip(), 'contentSizeChange', 316, 100);
+      expect(scrolls).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getAllByLabelText('Добавить фото')[0]!);
+      await until(() => sources().length === 3);
+      fireEvent(strip(), 'contentSizeChange', 424, 100);
+      expect(scrolls).toHaveBeenCalledTimes(1);
+      fireEvent(strip(), 'contentSizeChange', 424, 100);
+      expect(scrolls).toHaveBeenCalledTimes(1);
+    } finally {
+      scrolls.mockRestore();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { joinServicePath } from '../../api/joinServicePath';
@@ -23,7 +23,7 @@ type Props = {
 
 /**
  * The photo strip of a "photo" field: thumbnails in order, then the pictures not sent yet in
- * the order taken, then the tile that adds one.
+ * the order taken, then the tile that adds one, brought into view after each new picture.
  */
 export const FieldPhotos = memo(function FieldPhotos({
   fieldLabel,
@@ -35,9 +35,17 @@ export const FieldPhotos = memo(function FieldPhotos({
   onRetryPhoto,
   onDropPhoto,
 }: Props) {
+  const strip = useRef<ScrollView>(null);
+  const revealAddTile = useRevealOnGrowth(photos.length + notSent.length);
   return (
     <ScrollView
+      ref={strip}
+      testID="photo-strip"
       horizontal
+      // The strip grows once the new tile is laid out: only then does its end lie far enough.
+      onContentSizeChange={() => {
+        if (revealAddTile()) strip.current?.scrollToEnd({ animated: true });
+      }}
       style={styles.strip}
       contentContainerStyle={styles.row}
       showsHorizontalScrollIndicator={false}
@@ -70,6 +78,26 @@ export const FieldPhotos = memo(function FieldPhotos({
     </ScrollView>
   );
 });
+
+/**
+ * After the strip has gained a tile (a picture taken, or one the journal holds), the next
+ * change of its size asks to scroll the add tile into view; a tile that only changes its kind
+ * (a picture sent at last) or goes away asks nothing.
+ */
+function useRevealOnGrowth(tiles: number): () => boolean {
+  const shown = useRef(tiles);
+  const pending = useRef(false);
+  // Before the layout of the new tile can report the strip's new size.
+  useLayoutEffect(() => {
+    if (tiles > shown.current) pending.current = true;
+    shown.current = tiles;
+  }, [tiles]);
+  return () => {
+    const reveal = pending.current;
+    pending.current = false;
+    return reveal;
+  };
+}
 
 const styles = StyleSheet.create({
   strip: { height: 100, flexGrow: 0 },
