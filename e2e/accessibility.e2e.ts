@@ -34,9 +34,9 @@ const DESIGN_COLOURS: readonly ContrastException[] = [
   { text: /^В работе$/, color: '#FF9800', why: 'the status badge text is the status colour' },
   { text: /^Завершена$/, color: '#4CAF50', why: 'the status badge text is the status colour' },
   { text: /^Неверный email или пароль$/, color: '#F44336', why: 'error texts are red' },
-  { text: /^ \*$/, color: '#F44336', why: 'the required mark is red' },
+  { text: /^\u00A0?\*$/, color: '#F44336', why: 'the required mark is red' },
   {
-    text: /^(Позже|Остаться|Выйти)$/,
+    text: /^(Позже|Остаться)$/,
     color: '#B44D10',
     why: 'text buttons take the primary colour, here on the dialog’s tinted surface',
   },

@@ -78,12 +78,12 @@ export function requiredCount(page: Page, answered: number, required: number): L
 
 /**
  * The editor of one field: the innermost block that holds the field's label and a comment
- * line. The label may carry the required mark " *".
+ * line. The label may carry the required mark "*", after a no-break space.
  */
 export function fieldEditor(page: Page, label: string): Locator {
   return page
     .locator('div')
-    .filter({ has: page.getByText(new RegExp(`^${escapeRegExp(label)}( \\*)?$`)) })
+    .filter({ has: page.getByText(new RegExp(`^${escapeRegExp(label)}(\u00A0\\*)?$`)) })
     .filter({ has: page.getByLabel('Комментарий', { exact: true }) })
     .last();
 }
@@ -236,4 +236,28 @@ export async function leaveUnsentChange(page: Page, account: Account, vehicle: s
   await card(page, vehicle)
     .getByRole('img', { name: 'Изменения не сохранены', exact: true })
     .waitFor();
+}
+
+/** The strip of a photo field has scrolled its add tile fully into view, sideways. */
+export async function expectAddTileInView(page: Page, fieldLabel: string): Promise<void> {
+  const editor = fieldEditor(page, fieldLabel);
+  await eventually(async () => {
+    const strip = await editor.getByTestId('photo-strip').boundingBox();
+    const tile = await editor
+      .getByRole('button', { name: 'Добавить фото', exact: true })
+      .boundingBox();
+    expect(strip).not.toBeNull();
+    expect(tile!.x).toBeGreaterThanOrEqual(strip!.x - 0.5);
+    expect(tile!.x + tile!.width).toBeLessThanOrEqual(strip!.x + strip!.width + 0.5);
+  });
+}
+
+/** Scrolls the form's list down by `step` px; false once it is at its end. */
+export async function scrollForm(page: Page, step: number): Promise<boolean> {
+  return page.getByTestId('form-list').evaluate((el, by) => {
+    const scroller = (el.scrollHeight > el.clientHeight ? el : el.firstElementChild) as Element;
+    const before = scroller.scrollTop;
+    scroller.scrollTop = before + by;
+    return scroller.scrollTop !== before;
+  }, step);
 }

@@ -13,8 +13,8 @@ import { freePort } from '../server/src/testing/freePort';
 
 export const APP_ROOT = path.resolve(__dirname, '..');
 export const PHONE = { width: 412, height: 915 } as const;
-/** A small phone: 360 dp wide, as many Android phones are. */
-export const SMALL_PHONE = { width: 360, height: 740 } as const;
+/** A small phone: 360 × 640 dp, as many Android phones are. */
+export const SMALL_PHONE = { width: 360, height: 640 } as const;
 
 /**
  * Exports the web app with `origin` baked in; the export's log is shown only when it fails.

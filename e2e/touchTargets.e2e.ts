@@ -3,12 +3,14 @@ import type { Page } from 'playwright-core';
 import {
   card,
   completeButton,
+  expectAddTileInView,
   leaveUnsentChange,
   listHeading,
   offerNewerBuild,
   openInspection,
   photosNotSent,
   refuseCompletion,
+  scrollForm,
   signIn,
   submitSignIn,
 } from './appPage';
@@ -39,16 +41,9 @@ const names = (boxes: readonly ControlBox[]) => boxes.map((b) => b.name);
 /** The form's boxes at every scroll position, each row measured while it is mounted. */
 async function formFaults(): Promise<string[]> {
   const faults = new Set<string>();
-  const list = page.getByTestId('form-list');
   for (let step = 0; step < 40; step++) {
     for (const fault of touchFaults(await settledBoxes())) faults.add(fault);
-    const moved = await list.evaluate((el) => {
-      const scroller = (el.scrollHeight > el.clientHeight ? el : el.firstElementChild) as Element;
-      const before = scroller.scrollTop;
-      scroller.scrollTop = before + 500;
-      return scroller.scrollTop !== before;
-    });
-    if (!moved) break;
+    if (!(await scrollForm(page, 500))) break;
   }
   return [...faults];
 }
@@ -132,6 +127,8 @@ describe('every control takes a gloved finger', () => {
     await signIn(page, SECOND);
     await openInspection(page, 'LADA Vesta');
     await photosNotSent(page, 'Фото повреждений');
+    // Past the strip's edge after the third picture, the add tile is scrolled back into view.
+    await expectAddTileInView(page, 'Фото повреждений');
     expect(names(await settledBoxes())).toEqual(expect.arrayContaining(['button Отправить снова']));
     expect(await formFaults()).toEqual([]);
   });

@@ -1,4 +1,6 @@
+import { transformFileSync } from '@babel/core';
 import { render, screen } from '@testing-library/react-native';
+import path from 'node:path';
 import { PixelRatio, StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -8,11 +10,12 @@ import { FakePlatforms } from '../testing/FakePlatforms';
 import { formServicePerFile, renderPageStack, until } from '../testing/formTestKit';
 import { renderListPage } from '../testing/listTestKit';
 import { testServices } from '../testing/testServices';
+import { SignOutDialog } from '../screens/list/SignOutDialog';
 import { UpdateDialog } from '../update/UpdateDialog';
 import { AppRoot } from './AppRoot';
 import { ModalBackground } from '../shared/ModalBackground';
 import { ServicesProvider } from '../shared/Services';
-import { appTheme, LARGE_TEXT_CAP } from '../shared/theme';
+import { appTheme, DIALOG_TITLE_CAP, LARGE_TEXT_CAP } from '../shared/theme';
 
 // The phone set to its largest system font size: Android draws every text twice as large
 // (React Native passes the scale through; the browser test e2e/largeText.e2e.ts shows the
@@ -27,7 +30,7 @@ function growthOf(text: string): number {
   return Number(found.props.maxFontSizeMultiplier ?? PixelRatio.getFontScale());
 }
 
-const pages: [string, () => Promise<void>, string[]][] = [
+const pages: [string, () => Promise<void>, [string, number][]][] = [
   [
     'the sign-in page',
     async () => {
@@ -40,7 +43,7 @@ const pages: [string, () => Promise<void>, string[]][] = [
       );
       await screen.findByText('Войти');
     },
-    ['Политика конфиденциальности'],
+    [['Политика конфиденциальности', LARGE_TEXT_CAP]],
   ],
   [
     'the list',
@@ -48,7 +51,7 @@ const pages: [string, () => Promise<void>, string[]][] = [
       renderListPage(server.origin);
       await screen.findByText('Инспекции');
     },
-    ['Инспекции'],
+    [['Инспекции', LARGE_TEXT_CAP]],
   ],
   [
     'the form',
@@ -59,7 +62,7 @@ const pages: [string, () => Promise<void>, string[]][] = [
       );
       await until(() => screen.queryByText('Завершить') !== null);
     },
-    ['КАМАЗ'],
+    [['КАМАЗ', LARGE_TEXT_CAP]],
   ],
   [
     'the completion page',
@@ -70,7 +73,10 @@ const pages: [string, () => Promise<void>, string[]][] = [
       );
       await screen.findByText('Вернуться к списку');
     },
-    ['Просмотреть PDF', 'Поделиться ссылкой'],
+    [
+      ['Просмотреть PDF', LARGE_TEXT_CAP],
+      ['Поделиться ссылкой', LARGE_TEXT_CAP],
+    ],
   ],
   [
     'the update offer',
@@ -84,7 +90,21 @@ const pages: [string, () => Promise<void>, string[]][] = [
       );
       await screen.findByText('Доступно обновление');
     },
-    ['Доступно обновление'],
+    [['Доступно обновление', DIALOG_TITLE_CAP]],
+  ],
+  [
+    'the question before signing out',
+    async () => {
+      render(
+        <PaperProvider theme={appTheme}>
+          <ModalBackground>
+            <SignOutDialog visible onStay={jest.fn()} onSignOut={jest.fn()} />
+          </ModalBackground>
+        </PaperProvider>,
+      );
+      await screen.findByText('Есть неотправленные изменения');
+    },
+    [['Есть неотправленные изменения', DIALOG_TITLE_CAP]],
   ],
 ];
 
@@ -93,7 +113,7 @@ describe('text at font scale 2.0 on a 360 dp wide screen', () => {
     '%s: one-line titles and labels grow only as far as they fit',
     async (_, open, texts) => {
       await open();
-      for (const text of texts) expect([text, growthOf(text)]).toEqual([text, LARGE_TEXT_CAP]);
+      for (const [text, cap] of texts) expect([text, growthOf(text)]).toEqual([text, cap]);
     },
   );
 
@@ -101,5 +121,48 @@ describe('text at font scale 2.0 on a 360 dp wide screen', () => {
     await pages[2]![1]();
     const bar = StyleSheet.flatten(screen.getByTestId('form-bottom-bar').props.style as ViewStyle);
     expect(bar.flexWrap).toBe('wrap');
+  });
+
+  it('the sign-in page: no box around a floating label hides the part above the outline', async () => {
+    await pages[0]![1]();
+    for (const field of ['email-field', 'password-field']) {
+      const wrapper = screen.getByTestId(field);
+      const labels = screen
+        .getAllByTestId(/-label-active$/)
+        .filter((label) => hasAncestor(label, wrapper));
+      expect(labels).toHaveLength(1);
+      const hidden: string[] = [];
+      for (let at = labels[0]!.parent; at && at !== wrapper; at = at.parent) {
+        const { overflow } = StyleSheet.flatten(at.props.style as ViewStyle) ?? {};
+        if (overflow === 'hidden') hidden.push(String(at.type));
+      }
+      expect([field, hidden]).toEqual([field, []]);
+    }
+  });
+});
+
+function hasAncestor(node: { parent: unknown }, ancestor: unknown): boolean {
+  for (let at = node.parent as { parent: unknown } | null; at; at = at.parent as typeof at) {
+    if (at === ancestor) return true;
+  }
+  return false;
+}
+
+describe("Paper's floating label in every build the app bundles", () => {
+  const root = path.resolve(__dirname, '../..');
+  const paper = path.join(root, 'node_modules/react-native-paper');
+  it.each([
+    ['Metro (src)', 'src/components/TextInput/Label/InputLabel.tsx'],
+    ['release imports (lib/module)', 'lib/module/components/TextInput/Label/InputLabel.js'],
+    ['Jest (lib/commonjs)', 'lib/commonjs/components/TextInput/Label/InputLabel.js'],
+  ])('%s: is drawn in a box that shows it whole', (_, file) => {
+    const code =
+      transformFileSync(path.join(paper, file), {
+        cwd: root,
+        configFile: path.join(root, 'babel.config.js'),
+        babelrc: false,
+      })?.code ?? '';
+    expect(code).not.toMatch(/overflow:\s*['"]hidden['"]/);
+    expect(code).toMatch(/overflow:\s*['"]visible['"]/);
   });
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { raisedStyle } from '../platform/raisedStyle';
 import { capTextScale } from '../platform/textScale';
 import { useModalOpen } from './ModalBackground';
-import { LARGE_TEXT_CAP } from './theme';
+import { DIALOG_TITLE_CAP } from './theme';
 
 type Props = {
   testID: string;
@@ -44,7 +44,7 @@ export function ChoiceDialog({ testID, title, message, visible, onDismiss, child
         ]}
       >
         <View role="dialog" aria-modal aria-label={title}>
-          <Dialog.Title style={styles.title} {...capTextScale(LARGE_TEXT_CAP)}>
+          <Dialog.Title style={styles.title} {...capTextScale(DIALOG_TITLE_CAP)}>
             {title}
           </Dialog.Title>
           <Dialog.Content>

@@ -51,6 +51,12 @@ export const titleTextStyle = { color: '#000000', fontSize: 20, fontWeight: 'bol
  * dialog's title or a button's label its width.
  */
 export const LARGE_TEXT_CAP = 1.5;
+/**
+ * How far a dialog's title follows the system font size: its longest word, "неотправленные"
+ * (24 wide letters), must fit the 260 dp inside a dialog on a 360 dp screen whole, or it is
+ * broken inside.
+ */
+export const DIALOG_TITLE_CAP = 1.3;
 /** What a one-line button adds to grow with the system font size up to the cap. */
 export const cappedTextProps = capTextScale(LARGE_TEXT_CAP);
 /** A title bar's title: the style above, growing with the system font size up to the cap. */

@@ -179,13 +179,14 @@ describe('FieldEditor', () => {
 
   it('marks a required field with a red star, whatever its answer', async () => {
     await renderEditor('photo', {}, { required: true, value: 'x' });
-    const star = screen.getByText(' *');
+    // After a no-break space: a line break never leaves the star alone on a line.
+    const star = screen.getByText('\u00A0*');
     expect(star).toHaveStyle({ color: ERROR_RED });
   });
 
   it('shows no star on an optional field', async () => {
     await renderEditor('text');
-    expect(screen.queryByText(' *')).toBeNull();
+    expect(screen.queryByText(/\*/)).toBeNull();
   });
 
   it('reports photo taps bound to its field', async () => {

@@ -57,6 +57,8 @@ export const FieldEditor = memo(function FieldEditor({
   );
 });
 
+const REQUIRED_MARK = '\u00A0*';
+
 /** The label; while the field is marked missing, in the error colour with a line under it. */
 const FieldLabel = memo(function FieldLabel({
   label,
@@ -71,7 +73,8 @@ const FieldLabel = memo(function FieldLabel({
     <>
       <Text style={[styles.label, missing && styles.missing]}>
         {label}
-        {required && <Text style={styles.requiredMark}>{' *'}</Text>}
+        {/* A no-break space: a label that fills its line takes the star along to the next. */}
+        {required && <Text style={styles.requiredMark}>{REQUIRED_MARK}</Text>}
       </Text>
       {missing && <Text style={[styles.missing, styles.missingLine]}>{MISSING_TEXT}</Text>}
     </>

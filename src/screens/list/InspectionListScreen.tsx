@@ -102,6 +102,7 @@ export function InspectionListScreen() {
           onPress={askSignOut}
           style={styles.signOut}
           contentStyle={textButtonTarget}
+          labelStyle={styles.signOutLabel}
         >
           Выход
         </Button>
@@ -140,6 +141,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // 8 from the refresh button's touch area, and 8 from the screen's edge.
   signOut: { marginLeft: TOUCH_GAP - iconButtonTarget.margin, marginRight: TOUCH_GAP },
+  // Paper's 10 above and below the label would make the button 60 high at text 2.0, past the
+  // 64-high title bar's middle 48 and 3 from the chips' touch areas; 4 keeps it 48 high there.
+  signOutLabel: { marginVertical: 4 },
   filterRow: { flexGrow: 0 },
   // The chips' touch areas are 48 high: the row is as high as before, 8 above and below the chips.
   filterContent: { gap: TOUCH_GAP, paddingHorizontal: 16 },
