@@ -129,6 +129,10 @@ describe('every control takes a gloved finger', () => {
     await photosNotSent(page, 'Фото повреждений');
     // Past the strip's edge after the third picture, the add tile is scrolled back into view.
     await expectAddTileInView(page, 'Фото повреждений');
+    // Each tile not on the service says so in words.
+    for (const words of ['Не отправлено', 'Не принято']) {
+      await expect(page.getByText(words, { exact: true }).isVisible()).resolves.toBe(true);
+    }
     expect(names(await settledBoxes())).toEqual(expect.arrayContaining(['button Отправить снова']));
     expect(await formFaults()).toEqual([]);
   });
