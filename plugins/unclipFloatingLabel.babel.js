@@ -40,5 +40,3 @@ module.exports = function unclipFloatingLabel({ types: t }) {
     },
   };
 };
-
-module.exports.INPUT_LABEL = INPUT_LABEL;
