@@ -8,8 +8,10 @@ import {
   fieldEditor,
   leaveUnsentChange,
   listHeading,
+  LOGIN_FAILED,
   openInspection,
   photosNotSent,
+  refuseCompletion,
   requiredCount,
   scrollForm,
   signIn,
@@ -209,6 +211,30 @@ describe('the pages with the largest system text on a 360 dp screen', () => {
       await completeButton(page).click();
       await page.getByText('Инспекция завершена!', { exact: true }).waitFor();
       expect(await faults(page)).toEqual([]);
+    });
+  });
+
+  it('cut nothing in a refused sign-in and in an open select menu', async () => {
+    await onSmallPhone(async (page) => {
+      await offerNoUpdate(page);
+      await submitSignIn(page, { email: SECOND.email, password: 'не тот' });
+      await page.getByText(LOGIN_FAILED, { exact: true }).waitFor();
+      expect(await faults(page)).toEqual([]);
+
+      await signIn(page, SECOND);
+      await openInspection(page, 'LADA Vesta');
+      await page.getByRole('button', { name: 'Тип топлива', exact: true }).click();
+      const menu = page.getByRole('menu', { name: 'Тип топлива', exact: true });
+      await menu.getByRole('menuitem', { name: 'Бензин', exact: true }).waitFor();
+      expect(await faults(page, ['button Закрыть список'])).toEqual([]);
+    });
+  });
+
+  it('cut nothing in the form after a refused completion', async () => {
+    await onSmallPhone(async (page) => {
+      await offerNoUpdate(page);
+      await refuseCompletion(page, SECOND, 'LADA Vesta');
+      expect(await formFaults(page)).toEqual([]);
     });
   });
 
