@@ -16,9 +16,10 @@ import {
   photosNotSent,
   refuseCompletion,
 } from './appPage';
-import { axeFindingsExcept, type ContrastException } from './axeScan';
+import { axeFindingsExcept, type ContrastException, type Finding } from './axeScan';
 import { phonePerTest, roadOrigin } from './harness';
 import { DEMO, SECOND } from './serviceClient';
+import { textFaults } from './textFaults';
 
 jest.setTimeout(90_000);
 
@@ -54,10 +55,20 @@ beforeEach(() => {
   page = phone();
 });
 
-/** The page's serious and critical findings, once Paper's animations have ended. */
+/**
+ * The page's serious and critical findings, once Paper's animations have ended; a text that
+ * is cut or broken inside a word counts as one too (axe does not look at layout).
+ */
 async function findings() {
   await page.waitForTimeout(800);
-  return axeFindingsExcept(page, DESIGN_COLOURS);
+  const cut = await textFaults(page);
+  const texts: Finding[] = cut.map((fault) => ({
+    rule: 'text-cut',
+    impact: 'serious',
+    help: 'a text is cut, or broken inside a word',
+    nodes: [{ target: '', text: fault, html: '', color: null }],
+  }));
+  return [...(await axeFindingsExcept(page, DESIGN_COLOURS)), ...texts];
 }
 
 /** A newer build offered instead of the shared service's answer. */
