@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ESLint, type Linter } from 'eslint';
@@ -33,9 +33,22 @@ async function rulesBroken(files: string[]): Promise<string[]> {
   );
 }
 
-afterAll(() => {
+function removePlanted(): void {
   for (const dir of made) rmSync(dir, { recursive: true, force: true });
+}
+
+// A run that was killed leaves its modules behind, where they would break the next lint.
+beforeAll(() => {
+  const floors = readdirSync(path.join(root, 'src'), { withFileTypes: true });
+  for (const floor of floors.filter((entry) => entry.isDirectory())) {
+    const dir = path.join(root, 'src', floor.name);
+    for (const name of readdirSync(dir).filter((n) => n.startsWith('planted-'))) {
+      rmSync(path.join(dir, name), { recursive: true, force: true });
+    }
+  }
 });
+
+afterAll(removePlanted);
 
 jest.setTimeout(120_000);
 
