@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 
 import type { FormState } from './formReducer';
 import { FormBottomBar } from './FormBottomBar';
@@ -32,12 +32,20 @@ type Props = { store: FormStore; onComplete: () => void };
 /**
  * The bottom bar, fed from the form's store: the counts are worked out after every change (a
  * keystroke looks at its own field only), and the bar renders only when a count or the
- * completion's busy flag changes, not on every keystroke.
+ * completion's busy flag changes, not on every keystroke. A press of the counts asks the list
+ * for the next missing field.
  */
 export const FormFooter = memo(function FormFooter({ store, onComplete }: Props) {
   const [barStateOf] = useState(barWatch);
   const { answered, required, busy } = useFormSelector(store, BAR_MEMBERS, barStateOf, shallowSame);
+  const showMissing = useCallback(() => store.dispatch({ type: 'nextMissingAsked' }), [store]);
   return (
-    <FormBottomBar answered={answered} required={required} busy={busy} onComplete={onComplete} />
+    <FormBottomBar
+      answered={answered}
+      required={required}
+      busy={busy}
+      onComplete={onComplete}
+      onShowMissing={showMissing}
+    />
   );
 });

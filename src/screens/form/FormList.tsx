@@ -1,16 +1,23 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
-import { FlatList, StyleSheet, type ListRenderItemInfo, type ScrollViewProps } from 'react-native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type ScrollViewProps,
+} from 'react-native';
 
 import type { InspectionUnit } from '../../models/InspectionUnit';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 import type { FieldActions } from './FieldEditor';
-import { cellsStartingAt, cellStartingWith, formCells, type FormCell } from './formCells';
+import { formCells, type FormCell } from './formCells';
 import type { FormRow } from './formRows';
 import { FormHeader } from './FormHeader';
 import { FormListCell } from './FormListCell';
 import type { FormState } from './formReducer';
 import type { FormMembers, FormStore } from './FormStore';
 import { useFormSelector } from './useFormSelector';
+import { useRowInView } from './useRowInView';
 
 // The list's cells hold a few rows each. A keystroke renders one row, but React visits every
 // mounted cell beside the one typed in, walking from each to the root: fewer, larger cells
@@ -36,6 +43,8 @@ type Props = {
   rows: readonly FormRow[];
   serverOrigin: string;
   actions: FieldActions;
+  /** The height at the list's bottom that a message bar covers now (0 without one). */
+  coveredBottom?: number;
 };
 
 /** The vehicle, then every section's heading and fields, mounted only near the screen. */
@@ -45,79 +54,63 @@ export const FormList = memo(function FormList({
   rows,
   serverOrigin,
   actions,
+  coveredBottom = 0,
 }: Props) {
   const header = useMemo(() => <FormHeader unit={unit} />, [unit]);
+  const cells = useMemo(() => formCells(rows, ROWS_PER_CELL), [rows]);
+  // After a refused completion, or a press of the counter, the list brings this row to its top.
+  const target = useFormSelector(store, TARGET_MEMBERS, targetOf);
+  const list = useRef<FlatList<FormCell>>(null);
+  const inView = useRowInView(list, cells, target);
+  const targetKey = target?.rowKey;
+  const { rowRef } = inView;
   // Rows are fixed once loaded and look up their own answers: a change redraws no cell here.
   const renderCell = useCallback(
-    ({ item }: ListRenderItemInfo<FormCell>) => (
-      <FormListCell cell={item} store={store} serverOrigin={serverOrigin} actions={actions} />
-    ),
-    [actions, serverOrigin, store],
+    ({ item }: ListRenderItemInfo<FormCell>) => {
+      const holdsTarget = targetKey !== undefined && item.rows.some((r) => r.key === targetKey);
+      return (
+        <FormListCell
+          cell={item}
+          store={store}
+          serverOrigin={serverOrigin}
+          actions={actions}
+          targetKey={holdsTarget ? targetKey : undefined}
+          targetRef={holdsTarget ? rowRef : undefined}
+        />
+      );
+    },
+    [actions, rowRef, serverOrigin, store, targetKey],
   );
-  const list = useRef<FlatList<FormCell>>(null);
-  const { cells, onScrollToIndexFailed } = useScrollToTarget(store, rows, list);
+  // Room under the last row while a message bar lies over the list's end, so that the last
+  // fields can rise above it.
+  const content = useMemo(() => ({ paddingBottom: coveredBottom }), [coveredBottom]);
   return (
-    <FlatList
-      ref={list}
-      onScrollToIndexFailed={onScrollToIndexFailed}
-      style={styles.list}
-      testID="form-list"
-      data={cells}
-      keyExtractor={keyOf}
-      renderItem={renderCell}
-      ListHeaderComponent={header}
-      initialNumToRender={cellsFor(FIRST_ROWS)}
-      windowSize={WINDOW_SCREENS}
-      maxToRenderPerBatch={cellsFor(ROWS_PER_BATCH)}
-      // Clipped subviews are detached on Android, which can take the focus (and the keyboard)
-      // from the field being typed in; the window already bounds what is mounted.
-      removeClippedSubviews={false}
-      keyboardShouldPersistTaps="handled"
-      renderScrollComponent={renderKeyboardAwareScroll}
-    />
+    <View ref={inView.viewportRef} collapsable={false} style={styles.list}>
+      <FlatList
+        ref={list}
+        onScroll={inView.onScroll}
+        onScrollBeginDrag={inView.onScrollBeginDrag}
+        onContentSizeChange={inView.onContentSizeChange}
+        onScrollToIndexFailed={inView.onScrollToIndexFailed}
+        style={styles.list}
+        contentContainerStyle={content}
+        testID="form-list"
+        data={cells}
+        keyExtractor={keyOf}
+        renderItem={renderCell}
+        ListHeaderComponent={header}
+        initialNumToRender={cellsFor(FIRST_ROWS)}
+        windowSize={WINDOW_SCREENS}
+        maxToRenderPerBatch={cellsFor(ROWS_PER_BATCH)}
+        // Clipped subviews are detached on Android, which can take the focus (and the keyboard)
+        // from the field being typed in; the window already bounds what is mounted.
+        removeClippedSubviews={false}
+        keyboardShouldPersistTaps="handled"
+        renderScrollComponent={renderKeyboardAwareScroll}
+      />
+    </View>
   );
 });
-
-type ScrollFailure = { index: number; averageItemLength: number };
-
-// Each try mounts the rows around the estimated place, so a few are enough for any form.
-const SCROLL_TRIES = 5;
-
-/**
- * The list's cells, and after a failed completion, the first marked field brought to the top
- * of the list: its cell is split so that the field starts one, and the list scrolls to that
- * cell. A cell far below is not mounted yet and its place not known: the list then scrolls to
- * where the cells measured so far put it, which mounts it, and tries the cell itself again.
- */
-function useScrollToTarget(
-  store: FormStore,
-  rows: readonly FormRow[],
-  list: RefObject<FlatList<FormCell> | null>,
-): { cells: readonly FormCell[]; onScrollToIndexFailed: (failure: ScrollFailure) => void } {
-  const target = useFormSelector(store, TARGET_MEMBERS, targetOf);
-  const allCells = useMemo(() => formCells(rows, ROWS_PER_CELL), [rows]);
-  const cells = useMemo(
-    () => (target ? cellsStartingAt(allCells, target.rowKey) : allCells),
-    [allCells, target],
-  );
-  const tries = useRef(0);
-  useEffect(() => {
-    if (!target) return;
-    const index = cellStartingWith(cells, target.rowKey);
-    tries.current = 0;
-    if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0 });
-  }, [list, cells, target]);
-  const onScrollToIndexFailed = useCallback(
-    ({ index, averageItemLength }: ScrollFailure) => {
-      tries.current += 1;
-      if (tries.current > SCROLL_TRIES) return;
-      list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
-      requestAnimationFrame(() => list.current?.scrollToIndex({ index, viewPosition: 0 }));
-    },
-    [list],
-  );
-  return { cells, onScrollToIndexFailed };
-}
 
 const TARGET_MEMBERS = ['scrollTarget'] as const satisfies FormMembers;
 const targetOf = (state: FormState) => state.scrollTarget;

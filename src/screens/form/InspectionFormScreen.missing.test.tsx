@@ -1,5 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { appTheme } from '../../shared/theme';
 import type { Handler } from '../../testing/scriptedServer';
@@ -51,30 +51,61 @@ const ERROR = appTheme.colors.error;
 
 async function refuse(reply: Handler, camera?: FakeCamera) {
   server.others = reply;
-  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex');
   await openFormPage(server, { camera });
   expect(marks()).toBe(0);
   expect(colourOf('Госномер')).not.toBe(ERROR);
+  expect(screen.queryByTestId('list-target')).toBeNull();
   fireEvent.press(screen.getByText('Завершить'));
   await until(() => screen.queryByText(COMPLETE_FAILED) !== null);
-  return scrolls;
 }
 
-/** The index of the list's cell that begins with the field: the list scrolls to cells. */
-const cellIndex = (fieldLabel: string) => {
-  const list = screen.UNSAFE_getByType(FlatList);
-  const cells = list.props.data as { rows: { field?: { label: string } }[] }[];
-  return cells.findIndex((cell) => cell.rows[0]?.field?.label === fieldLabel);
+/** The field whose row the list is bringing into view (it measures that row on the screen). */
+const targetLabel = () => {
+  const target = within(screen.getByTestId('list-target'));
+  return fields
+    .map((f) => f.label)
+    .find((text) => target.queryAllByText(new RegExp(`^${text}( \\*)?$`)).length > 0);
 };
 
 afterEach(() => jest.restoreAllMocks());
+
+describe('the counter of required fields', () => {
+  it('brings each missing field in turn into view, marked, and keeps its text', async () => {
+    server.others = () => ({ status: 422, json: { error: 'x' } });
+    await openFormPage(server);
+    const counter = screen.getByRole('button', { name: 'Обязательно: 2 / 5' });
+    expect(screen.getByText('Обязательно: 2 / 5')).toBeOnTheScreen();
+
+    const shown: unknown[] = [];
+    for (let i = 0; i < 4; i++) {
+      fireEvent.press(counter);
+      shown.push(targetLabel());
+    }
+    // In form order, from the start again after the last.
+    expect(shown).toEqual(['Госномер', 'Фото номера', 'Тип топлива', 'Госномер']);
+    expect(marks()).toBe(3);
+    expect(colourOf('Госномер')).toBe(ERROR);
+    expect(screen.getByText('Обязательно: 2 / 5')).toBeOnTheScreen();
+    // No message: nothing failed.
+    expect(screen.queryByText(COMPLETE_FAILED)).toBeNull();
+
+    // An answered field is passed over.
+    fireEvent.changeText(screen.getByLabelText('Госномер'), 'А123ВС');
+    const after: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      fireEvent.press(screen.getByRole('button', { name: 'Обязательно: 3 / 5' }));
+      after.push(targetLabel());
+    }
+    expect(after).toEqual(['Фото номера', 'Тип топлива', 'Фото номера']);
+  });
+});
 
 describe('the fields a refused completion marks', () => {
   it.each<[string, Handler]>([
     ['a refusal naming nothing', () => ({ status: 422, json: { error: 'x' } })],
     ['a broken connection', () => 'reset'],
   ])('after %s: those the page counts, scrolled to the first', async (_, reply) => {
-    const scrolls = await refuse(reply);
+    await refuse(reply);
 
     expect(marks()).toBe(3);
     for (const text of ['Госномер', 'Фото номера', 'Тип топлива']) {
@@ -82,19 +113,20 @@ describe('the fields a refused completion marks', () => {
     }
     expect(colourOf('Заметка')).not.toBe(ERROR);
     expect(colourOf('Готово 1')).not.toBe(ERROR);
-    expect(scrolls).toHaveBeenLastCalledWith({ index: cellIndex('Госномер'), viewPosition: 0 });
+    expect(targetLabel()).toBe('Госномер');
     // The message bar stays as it was.
     expect(screen.getByText(COMPLETE_FAILED)).toBeOnTheScreen();
   });
 
   it('uses the fields the service names in its refusal', async () => {
-    const scrolls = await refuse(() => ({ status: 422, json: { missing_field_ids: [3, 2] } }));
+    await refuse(() => ({ status: 422, json: { missing_field_ids: [3, 2] } }));
 
     expect(marks()).toBe(2);
     expect(colourOf('Госномер')).not.toBe(ERROR);
     expect(colourOf('Фото номера')).toBe(ERROR);
     expect(colourOf('Тип топлива')).toBe(ERROR);
-    expect(scrolls).toHaveBeenLastCalledWith({ index: cellIndex('Фото номера'), viewPosition: 0 });
+    // The first in form order, not in the service's.
+    expect(targetLabel()).toBe('Фото номера');
   });
 
   it('takes each mark off as soon as its field is answered', async () => {

@@ -1,5 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Snackbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../shared/routes';
 import { useServices } from '../../shared/Services';
@@ -22,6 +24,8 @@ export function InspectionFormScreen({ navigation, route }: Props) {
   const { detail, rows, loading, saving, unsaved, failureShown } = form.state;
   const completedElsewhere = form.state.completedElsewhereShown === true;
   const { colors } = useTheme();
+  const messageCover = useMessageCover();
+  const messageShown = failureShown || completedElsewhere;
 
   if (loading) {
     return (
@@ -71,9 +75,11 @@ export function InspectionFormScreen({ navigation, route }: Props) {
             rows={rows}
             serverOrigin={serverOrigin}
             actions={form.actions}
+            coveredBottom={messageShown ? messageCover.height : 0}
           />
           <Snackbar
-            visible={failureShown || completedElsewhere}
+            visible={messageShown}
+            onLayout={messageCover.onLayout}
             onDismiss={form.dismissFailure}
             duration={4000}
           >
@@ -85,6 +91,20 @@ export function InspectionFormScreen({ navigation, route }: Props) {
       {detail && <FormFooter store={form.store} onComplete={form.complete} />}
     </View>
   );
+}
+
+/**
+ * How much of the form's bottom the message bar covers: the bar, its margin (as wide below as
+ * above it) and the system's bottom inset, which the bar keeps clear.
+ */
+function useMessageCover(): { height: number; onLayout: (event: LayoutChangeEvent) => void } {
+  const { bottom } = useSafeAreaInsets();
+  const [bar, setBar] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    setBar(height + 2 * y);
+  }, []);
+  return { height: bar === 0 ? 0 : bar + bottom, onLayout };
 }
 
 const styles = StyleSheet.create({

@@ -281,5 +281,27 @@ describe('formReducer', () => {
       expect(marked(again)).toEqual(['Состояние колодок']);
       expect(again.scrollTarget).not.toBe(state.scrollTarget);
     });
+
+    it('asked by the counter: marks what is unanswered and aims at each marked row in turn', () => {
+      const labelOf = (state: FormState) => {
+        const row = rowOf(state);
+        return row?.kind === 'field' ? row.field.label : null;
+      };
+      const ask = (state: FormState) => formReducer(state, { type: 'nextMissingAsked' });
+      // After a refusal naming one field: the others unanswered join it, the next comes after it.
+      let state = refused(fresh, [id('Давление в шине')]);
+      const turns: (string | null)[] = [];
+      for (let i = 0; i < 3; i++) turns.push(labelOf((state = ask(state))));
+      // Nothing marked after it: from the form's start ("Общий вид" has no row).
+      expect(turns).toEqual(['Состояние колодок', 'Фото колодок', 'Давление в шине']);
+      expect(marked(state)).toHaveLength(4);
+      expect(state.failureShown).toBe(true);
+      // A new target each time, the marks kept as they were once all are marked.
+      const next = ask(state);
+      expect(next.scrollTarget).not.toBe(state.scrollTarget);
+      expect(next.missing).toBe(state.missing);
+      // Nothing to show: the state as it was.
+      expect(ask(initialFormState)).toBe(initialFormState);
+    });
   });
 });

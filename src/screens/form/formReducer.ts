@@ -48,7 +48,10 @@ export type FormState = {
    * field is answered.
    */
   readonly missing: ReadonlySet<FieldId>;
-  /** The row the list scrolls to after a failed completion: a new object for each one. */
+  /**
+   * The row the list brings into view after a failed completion or a press of the counter: a
+   * new object for each request.
+   */
   readonly scrollTarget: { readonly rowKey: string } | null;
   /** The service refused answers or pictures: the inspection is already completed. */
   readonly completedElsewhereShown?: boolean;
@@ -81,7 +84,9 @@ export type FormEvent =
   | { type: 'completeEnded'; shown: boolean; missing?: readonly FieldId[] | null }
   | { type: 'failureDismissed' }
   | { type: 'cameraRefused' }
-  | { type: 'cameraRefusalDismissed' };
+  | { type: 'cameraRefusalDismissed' }
+  /** The counter was pressed: the next unanswered required field, in form order, comes into view. */
+  | { type: 'nextMissingAsked' };
 
 export const initialFormState: FormState = {
   detail: null,
@@ -184,7 +189,29 @@ export function formReducer(state: FormState, event: FormEvent): FormState {
       return state.cameraRefusedShown === true ? state : { ...state, cameraRefusedShown: true };
     case 'cameraRefusalDismissed':
       return state.cameraRefusedShown === true ? { ...state, cameraRefusedShown: false } : state;
+    case 'nextMissingAsked':
+      return withNextMissingShown(state);
   }
+}
+
+/**
+ * Marks every required field without an answer (beside those already marked) and asks the
+ * list for the first marked row after the one it was last asked for, from the start again
+ * after the last; nothing when no marked field has a row.
+ */
+function withNextMissingShown(state: FormState): FormState {
+  const { detail, rows } = state;
+  if (!detail) return state;
+  const unanswered = unansweredRequired(detail.template.fields, state.values, state.photos);
+  const missing = unanswered.every((id) => state.missing.has(id))
+    ? state.missing
+    : new Set([...state.missing, ...unanswered]);
+  const marked = (row: FormRow) => row.kind === 'field' && missing.has(row.field.id);
+  const last = state.scrollTarget;
+  const after = last ? rows.findIndex((row) => row.key === last.rowKey) : -1;
+  const next = rows.find((row, i) => i > after && marked(row)) ?? rows.find(marked);
+  if (!next) return state;
+  return { ...state, missing, scrollTarget: { rowKey: next.key } };
 }
 
 /**
