@@ -156,7 +156,7 @@ function jumpCases(open: () => Promise<{ browser: Browser; page: Page }>): void 
     await completeButton(page).click();
     const message = page.getByText(COMPLETE_FAILED, { exact: true });
     await message.waitFor();
-    await expectHeldInView(page, label);
+    await expectHeldInView(page, label, true);
     expect(await page.getByText('Обязательное поле', { exact: true }).count()).toBe(1);
   });
 
@@ -167,14 +167,17 @@ function jumpCases(open: () => Promise<{ browser: Browser; page: Page }>): void 
     const counter = page.getByRole('button', { name: /^Обязательно: \d+ \/ \d+$/ });
     for (const label of ['Пробег', 'Тип топлива', 'Фото VIN-таблички']) {
       await counter.click();
-      await expectHeldInView(page, label);
+      await expectHeldInView(page, label, false);
     }
     expect(await counter.innerText()).toMatch(/^Обязательно: \d+ \/ \d+$/);
   });
 }
 
-/** What is wrong with the place of a field's label and mark now: none when fully in view. */
-async function misplaced(page: Page, label: string): Promise<string[]> {
+/**
+ * What is wrong with the place of a field's label and mark now: none when fully in view (and,
+ * `withMessage`, while the message of the refusal still shows over the form).
+ */
+async function misplaced(page: Page, label: string, withMessage: boolean): Promise<string[]> {
   const editor = fieldEditor(page, label);
   const mark = editor.getByText('Обязательное поле', { exact: true });
   if ((await mark.count()) === 0) return ['not marked or not mounted'];
@@ -185,6 +188,7 @@ async function misplaced(page: Page, label: string): Promise<string[]> {
   const bars = page.getByText(COMPLETE_FAILED, { exact: true }).locator('xpath=..');
   const covered = (await bars.count()) > 0 ? await boxOf(bars) : null;
   const faults: string[] = [];
+  if (withMessage && !covered) faults.push('the message has gone');
   for (const [what, box] of [
     ['label', await boxOf(title)],
     ['mark', await boxOf(mark)],
@@ -201,11 +205,14 @@ async function misplaced(page: Page, label: string): Promise<string[]> {
   return faults;
 }
 
-/** The field comes fully into view, and stays there while the rows around it are laid out. */
-async function expectHeldInView(page: Page, label: string): Promise<void> {
-  await eventually(async () => expect(await misplaced(page, label)).toEqual([]));
+/**
+ * The field comes fully into view, and stays there while the rows around it are laid out;
+ * `withMessage`, all that while the message shows.
+ */
+async function expectHeldInView(page: Page, label: string, withMessage: boolean): Promise<void> {
+  await eventually(async () => expect(await misplaced(page, label, withMessage)).toEqual([]));
   await page.waitForTimeout(600);
-  expect(await misplaced(page, label)).toEqual([]);
+  expect(await misplaced(page, label, withMessage)).toEqual([]);
 }
 
 describe('a refused completion brings the first missing field into view, at phone size', () => {

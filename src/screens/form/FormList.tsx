@@ -1,11 +1,5 @@
 import { memo, useCallback, useMemo, useRef } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  View,
-  type ListRenderItemInfo,
-  type ScrollViewProps,
-} from 'react-native';
+import { FlatList, StyleSheet, type ListRenderItemInfo, type ScrollViewProps } from 'react-native';
 
 import type { InspectionUnit } from '../../models/InspectionUnit';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
@@ -85,30 +79,29 @@ export const FormList = memo(function FormList({
   // fields can rise above it.
   const content = useMemo(() => ({ paddingBottom: coveredBottom }), [coveredBottom]);
   return (
-    <View ref={inView.viewportRef} collapsable={false} style={styles.list}>
-      <FlatList
-        ref={list}
-        onScroll={inView.onScroll}
-        onScrollBeginDrag={inView.onScrollBeginDrag}
-        onContentSizeChange={inView.onContentSizeChange}
-        onScrollToIndexFailed={inView.onScrollToIndexFailed}
-        style={styles.list}
-        contentContainerStyle={content}
-        testID="form-list"
-        data={cells}
-        keyExtractor={keyOf}
-        renderItem={renderCell}
-        ListHeaderComponent={header}
-        initialNumToRender={cellsFor(FIRST_ROWS)}
-        windowSize={WINDOW_SCREENS}
-        maxToRenderPerBatch={cellsFor(ROWS_PER_BATCH)}
-        // Clipped subviews are detached on Android, which can take the focus (and the keyboard)
-        // from the field being typed in; the window already bounds what is mounted.
-        removeClippedSubviews={false}
-        keyboardShouldPersistTaps="handled"
-        renderScrollComponent={renderKeyboardAwareScroll}
-      />
-    </View>
+    <FlatList
+      ref={list}
+      onLayout={inView.onLayout}
+      onScroll={inView.onScroll}
+      onScrollBeginDrag={inView.onScrollBeginDrag}
+      onContentSizeChange={inView.onContentSizeChange}
+      onScrollToIndexFailed={inView.onScrollToIndexFailed}
+      style={styles.list}
+      contentContainerStyle={content}
+      testID="form-list"
+      data={cells}
+      keyExtractor={keyOf}
+      renderItem={renderCell}
+      ListHeaderComponent={header}
+      initialNumToRender={cellsFor(FIRST_ROWS)}
+      windowSize={WINDOW_SCREENS}
+      maxToRenderPerBatch={cellsFor(ROWS_PER_BATCH)}
+      // Clipped subviews are detached on Android, which can take the focus (and the keyboard)
+      // from the field being typed in; the window already bounds what is mounted.
+      removeClippedSubviews={false}
+      keyboardShouldPersistTaps="handled"
+      renderScrollComponent={renderKeyboardAwareScroll}
+    />
   );
 });
 

@@ -10,6 +10,8 @@ import {
   FakeCamera,
   formServicePerFile,
   openFormPage,
+  advance,
+  flush,
   pickedPhoto,
   until,
 } from '../../testing/formTestKit';
@@ -127,6 +129,20 @@ describe('the fields a refused completion marks', () => {
     expect(colourOf('Тип топлива')).toBe(ERROR);
     // The first in form order, not in the service's.
     expect(targetLabel()).toBe('Фото номера');
+  });
+
+  it('shows the message again at a second refusal that comes while it fades', async () => {
+    let refusals = 0;
+    await refuse(() => {
+      refusals += 1;
+      return { status: 422, json: { error: 'x' } };
+    });
+    // Pressed again: the message starts to fade, and the refusal comes back before it is gone.
+    fireEvent.press(screen.getByText('Завершить'));
+    await until(() => refusals === 2);
+    await flush();
+    advance(1000);
+    expect(screen.getByText(COMPLETE_FAILED)).toBeOnTheScreen();
   });
 
   it('takes each mark off as soon as its field is answered', async () => {

@@ -24,8 +24,9 @@ export function InspectionFormScreen({ navigation, route }: Props) {
   const { detail, rows, loading, saving, unsaved, failureShown } = form.state;
   const completedElsewhere = form.state.completedElsewhereShown === true;
   const { colors } = useTheme();
-  const messageCover = useMessageCover();
   const messageShown = failureShown || completedElsewhere;
+  const messageCover = useMessageCover();
+  const messageKey = useShowingKey(messageShown);
 
   if (loading) {
     return (
@@ -78,6 +79,7 @@ export function InspectionFormScreen({ navigation, route }: Props) {
             coveredBottom={messageShown ? messageCover.height : 0}
           />
           <Snackbar
+            key={messageKey}
             visible={messageShown}
             onLayout={messageCover.onLayout}
             onDismiss={form.dismissFailure}
@@ -91,6 +93,17 @@ export function InspectionFormScreen({ navigation, route }: Props) {
       {detail && <FormFooter store={form.store} onComplete={form.complete} />}
     </View>
   );
+}
+
+/**
+ * A new key each time `shown` turns true. Paper's message bar that is shown again while it
+ * is still fading out (a second refusal within a tenth of a second of the press) ends its fade
+ * hidden although visible, and shows nothing: a fresh bar for each showing does not.
+ */
+function useShowingKey(shown: boolean): number {
+  const [last, setLast] = useState({ shown, key: 0 });
+  if (last.shown !== shown) setLast({ shown, key: shown ? last.key + 1 : last.key });
+  return shown && !last.shown ? last.key + 1 : last.key;
 }
 
 /**

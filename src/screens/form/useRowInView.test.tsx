@@ -1,15 +1,21 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, View } from 'react-native';
+import type {
+  FlatList,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  View,
+} from 'react-native';
 
 import type { FormCell } from './formCells';
 import type { FormRow } from './formRows';
-import { useRowInView } from './useRowInView';
+import { useRowInView, type RowInView } from './useRowInView';
 
 jest.useFakeTimers();
 
-// A list and its rows as the screen shows them: the row's place in the content, where the list
-// is scrolled, and what lies above it (which the list may lay out again later).
-const VIEW_TOP = 64;
+// A list as a platform runs it: a scroll is done later and then told by a scroll event, and a
+// row's place in the content changes when the list draws the cells above it at other heights
+// than it had estimated.
 const VIEW_HEIGHT = 700;
 
 class Screen {
@@ -18,25 +24,46 @@ class Screen {
   contentHeight = 6000;
   readonly scrolls: number[] = [];
   readonly indexScrolls: unknown[] = [];
+  hook: (() => RowInView) | null = null;
+  private readonly content = {};
   readonly list = {
     current: {
       scrollToOffset: ({ offset }: { offset: number }) => {
-        this.offset = Math.min(Math.max(offset, 0), this.contentHeight - VIEW_HEIGHT);
-        this.scrolls.push(this.offset);
+        this.scrolls.push(offset);
+        setTimeout(() => this.scrolledBy(Math.min(Math.max(offset, 0), this.maxOffset())), 0);
       },
       scrollToIndex: (params: unknown) => this.indexScrolls.push(params),
+      getScrollResponder: () => ({ getInnerViewRef: () => this.content }),
     } as unknown as FlatList<FormCell>,
   };
-  readonly view = {
-    measureInWindow: (done: (x: number, y: number, w: number, h: number) => void) =>
-      done(0, VIEW_TOP, 412, VIEW_HEIGHT),
-  } as unknown as View;
   readonly row = {
-    measureInWindow: (done: (x: number, y: number, w: number, h: number) => void) =>
-      done(0, VIEW_TOP + this.rowInContent - this.offset, 412, 180),
+    measureLayout: (
+      relativeTo: unknown,
+      done: (x: number, y: number, w: number, h: number) => void,
+    ) => {
+      if (relativeTo !== this.content) throw new Error('measured against another block');
+      done(0, this.rowInContent, 412, 180);
+    },
   } as unknown as View;
-  rowTopOnScreen(): number {
-    return VIEW_TOP + this.rowInContent - this.offset;
+  maxOffset(): number {
+    return this.contentHeight - VIEW_HEIGHT;
+  }
+  /** The inspector's own scroll, or the platform's scroll done. */
+  scrolledBy(offset: number): void {
+    this.offset = offset;
+    act(() =>
+      this.hook?.().onScroll({
+        nativeEvent: { contentOffset: { x: 0, y: offset } },
+      } as NativeSyntheticEvent<NativeScrollEvent>),
+    );
+  }
+  grew(by: number): void {
+    this.contentHeight += by;
+    act(() => this.hook?.().onContentSizeChange(412, this.contentHeight));
+  }
+  /** How far the row's top edge lies below the list's top edge. */
+  rowOnScreen(): number {
+    return this.rowInContent - this.offset;
   }
 }
 
@@ -49,17 +76,14 @@ const cells: FormCell[] = [0, 4, 8].map((start) => ({
   key: `r${start}`,
   rows: rows.slice(start, start + 4),
 }));
-const scrolled = (offset: number) =>
-  ({
-    nativeEvent: { contentOffset: { x: 0, y: offset } },
-  }) as NativeSyntheticEvent<NativeScrollEvent>;
 const frames = (n: number) => act(() => jest.advanceTimersByTime(16 * n));
 
 function setUp(screen: Screen, rowKey: string) {
   const target = { rowKey };
   const hook = renderHook(() => useRowInView(screen.list, cells, target));
   const inView = () => hook.result.current;
-  inView().viewportRef(screen.view);
+  screen.hook = inView;
+  inView().onLayout({ nativeEvent: { layout: { height: VIEW_HEIGHT } } } as LayoutChangeEvent);
   inView().onContentSizeChange(412, screen.contentHeight);
   return inView;
 }
@@ -70,7 +94,7 @@ function aligned(rowKey: string) {
   const inView = setUp(screen, rowKey);
   inView().rowRef(screen.row);
   frames(2);
-  expect(screen.rowTopOnScreen()).toBe(VIEW_TOP);
+  expect(screen.rowOnScreen()).toBe(0);
   return { screen, inView };
 }
 
@@ -82,7 +106,9 @@ describe('useRowInView', () => {
     expect(screen.indexScrolls).toEqual([{ index: 2, viewPosition: 0, animated: false }]);
     inView().rowRef(screen.row);
     frames(2);
-    expect(screen.rowTopOnScreen()).toBe(VIEW_TOP);
+    expect(screen.rowOnScreen()).toBe(0);
+    // Asked once, though the scroll event came a frame later.
+    expect(screen.scrolls).toEqual([3000]);
   });
 
   it('brings the row back when the rows above it are laid out again, and stops at a drag', () => {
@@ -91,49 +117,38 @@ describe('useRowInView', () => {
     // end move down, after the row had settled.
     frames(30);
     screen.rowInContent += 150;
-    screen.contentHeight += 150;
-    act(() => inView().onContentSizeChange(412, screen.contentHeight));
+    screen.grew(150);
     frames(2);
-    expect(screen.rowTopOnScreen()).toBe(VIEW_TOP);
+    expect(screen.rowOnScreen()).toBe(0);
 
     // The inspector's own scroll wins.
     act(() => inView().onScrollBeginDrag());
-    screen.offset -= 500;
-    inView().onScroll(scrolled(screen.offset));
-    screen.rowInContent += 90;
+    screen.scrolledBy(screen.offset - 500);
     const scrolls = screen.scrolls.length;
-    frames(20);
-    act(() => inView().onContentSizeChange(412, screen.contentHeight + 1));
+    screen.rowInContent += 90;
+    screen.grew(90);
     frames(20);
     expect(screen.scrolls).toHaveLength(scrolls);
   });
 
   it('leaves the list alone once the request is long past', () => {
-    const { screen, inView } = aligned('r5');
+    const { screen } = aligned('r5');
     // A text area growing above, long after: the list stays where it is.
     act(() => jest.advanceTimersByTime(3000));
     screen.rowInContent += 60;
-    act(() => inView().onContentSizeChange(412, screen.contentHeight + 60));
+    screen.grew(60);
     frames(2);
-    expect(screen.rowTopOnScreen()).toBe(VIEW_TOP + 60);
+    expect(screen.rowOnScreen()).toBe(60);
   });
 
-  it('raises a row near the end as far as the content lets it, and corrects a stale offset', () => {
+  it('raises a row near the end as far as the content lets it, from wherever the list stood', () => {
     const screen = new Screen();
     screen.rowInContent = 5800;
-    // The list was scrolled by the inspector, and its last scroll event has not come yet.
-    screen.offset = 1000;
+    screen.scrolledBy(1000);
     const inView = setUp(screen, 'r11');
     inView().rowRef(screen.row);
     frames(4);
-    expect(screen.offset).toBe(screen.contentHeight - VIEW_HEIGHT);
-
-    const other = new Screen();
-    other.offset = 2500;
-    const again = setUp(other, 'r6');
-    again().onScroll(scrolled(2000));
-    again().rowRef(other.row);
-    frames(4);
-    expect(other.rowTopOnScreen()).toBe(VIEW_TOP);
+    expect(screen.offset).toBe(screen.maxOffset());
+    expect(screen.scrolls).toEqual([screen.maxOffset()]);
   });
 });

@@ -1,29 +1,37 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, View } from 'react-native';
+import type {
+  FlatList,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  View,
+} from 'react-native';
 
 import type { FormCell } from './formCells';
 import { offsetBringingToTop } from './offsetBringingToTop';
 
-// The list lays rows out after it has scrolled, and replaces the estimated heights of rows it
-// had not drawn with measured ones, which moves what lies below: the row is measured on the
-// screen in each frame and brought back until it has kept its place for these many frames.
+// The list lays rows out after it has scrolled, and replaces the estimated heights of cells it
+// had not drawn with measured ones, which moves what lies below: the row's place is measured
+// in each frame, and the list scrolled again, until the list has stood at it this many frames.
 const STEADY_FRAMES = 8;
 // How long after the request a change of the content's height brings the row back, and the
 // bound for a form that never settles.
 const HOLD_MS = 2000;
-// While the row is not mounted (far from the screen), the list is asked to scroll near its cell
+// While the row is not mounted (far from the screen), the list is asked to scroll to its cell
 // this often, each try with more cells measured.
 const MOUNT_RETRY_FRAMES = 10;
 
 type Target = { readonly rowKey: string } | null;
 type ScrollFailure = { index: number; averageItemLength: number };
+type ContentNode = Parameters<View['measureLayout']>[0];
+/** Both React Native's scroll view and React Native Web's give their content's block. */
+type ScrollResponder = { getInnerViewRef?: () => ContentNode | null };
 
-/** What the list's scroll view and the target row hand to `useRowInView`. */
+/** The handlers of the list and the target row's ref, from `useRowInView`. */
 export type RowInView = {
-  /** The block that holds the list and nothing else: its box is what the list shows. */
-  readonly viewportRef: (node: View | null) => void;
   /** The target row's own block, once mounted. */
   readonly rowRef: (node: View | null) => void;
+  readonly onLayout: (event: LayoutChangeEvent) => void;
   readonly onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   readonly onScrollBeginDrag: () => void;
   readonly onContentSizeChange: (width: number, height: number) => void;
@@ -32,31 +40,25 @@ export type RowInView = {
 
 type Run = { frames: number; steady: number; request: number; active: boolean; until: number };
 
-function topsOf(
-  row: View,
-  view: View,
-  then: (rowTop: number, viewTop: number, height: number) => void,
-) {
-  row.measureInWindow((_x, rowTop) => {
-    view.measureInWindow((_vx, viewTop, _w, height) => then(rowTop, viewTop, height));
-  });
-}
-
 /**
  * Brings the row of `target` (a new object for each request) to the top of the list. The
- * row's place is measured on the screen, after the list has laid it out, rather than taken
- * from the list's estimates of its cells, and corrected frame by frame until it holds; a
- * drag of the list ends it.
+ * row's place is measured in the list's content once the list has laid it out, rather than
+ * taken from the list's estimates of its cells, and the list is scrolled there frame by frame
+ * until it stands there; a drag of the list ends it. The place is the row's within the content
+ * (not on the screen), so it holds whatever the list's offset is when it is measured: on
+ * Android a measure reads the offset of the last scroll the shadow tree has heard of.
  */
 export function useRowInView(
   list: RefObject<FlatList<FormCell> | null>,
   cells: readonly FormCell[],
   target: Target,
 ): RowInView {
-  const viewport = useRef<View | null>(null);
   const row = useRef<View | null>(null);
+  /** The offset of the list's last scroll event, and the one asked for last. */
   const offset = useRef(0);
+  const asked = useRef<number | null>(null);
   const contentHeight = useRef(0);
+  const viewHeight = useRef(0);
   const run = useRef<Run | null>(null);
   const step = useRef<() => void>(() => undefined);
 
@@ -72,8 +74,26 @@ export function useRowInView(
       until: Date.now() + HOLD_MS,
     };
     run.current = current;
+    asked.current = null;
     const next = () => {
       current.request = requestAnimationFrame(step.current);
+    };
+    const stands = (rowTop: number) => {
+      if (run.current !== current || !current.active) return;
+      const wanted = offsetBringingToTop(rowTop, contentHeight.current - viewHeight.current);
+      if (Math.abs(wanted - offset.current) < 1) {
+        current.steady += 1;
+      } else {
+        current.steady = 0;
+        // Asked again only for a new place: the scroll event of the last one may be on its way.
+        if (asked.current === null || Math.abs(wanted - asked.current) >= 1) {
+          asked.current = wanted;
+          list.current?.scrollToOffset({ offset: wanted, animated: false });
+        }
+      }
+      // Held: a later change of the content within the hold brings it back (below).
+      if (current.steady >= STEADY_FRAMES) current.active = false;
+      else next();
     };
     step.current = () => {
       if (run.current !== current || !current.active) return;
@@ -83,30 +103,16 @@ export function useRowInView(
         return;
       }
       const node = row.current;
-      const view = viewport.current;
-      if (!node || !view) {
+      const responder = list.current?.getScrollResponder() as ScrollResponder | null | undefined;
+      const content = responder?.getInnerViewRef?.();
+      if (!node || !content) {
         if (current.frames % MOUNT_RETRY_FRAMES === 1) {
           list.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
         }
         next();
         return;
       }
-      topsOf(node, view, (rowTop, viewTop, height) => {
-        if (run.current !== current || !current.active) return;
-        const maxOffset = contentHeight.current - height;
-        const wanted = offsetBringingToTop({ offset: offset.current, rowTop, viewTop, maxOffset });
-        if (Math.abs(wanted - offset.current) < 1) {
-          current.steady += 1;
-        } else {
-          current.steady = 0;
-          list.current?.scrollToOffset({ offset: wanted, animated: false });
-          // Known at once: the scroll event comes later.
-          offset.current = wanted;
-        }
-        // Held: a later change of the content within the hold brings it back (below).
-        if (current.steady >= STEADY_FRAMES) current.active = false;
-        else next();
-      });
+      node.measureLayout(content, (_x, y) => stands(y), next);
     };
     step.current();
     return () => {
@@ -116,11 +122,11 @@ export function useRowInView(
     };
   }, [cells, list, target]);
 
-  const viewportRef = useCallback((node: View | null) => {
-    viewport.current = node;
-  }, []);
   const rowRef = useCallback((node: View | null) => {
     row.current = node;
+  }, []);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    viewHeight.current = event.nativeEvent.layout.height;
   }, []);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
@@ -148,8 +154,8 @@ export function useRowInView(
     [list],
   );
   return {
-    viewportRef,
     rowRef,
+    onLayout,
     onScroll,
     onScrollBeginDrag,
     onContentSizeChange,
