@@ -41,7 +41,7 @@ export const FormListCell = memo(function FormListCell({
         actions={actions}
       />
     );
-    // Measured on the screen by the list; a block of its own, never flattened away.
+    // Measured in the list's content; a block of its own, never flattened away.
     return row.key === targetKey ? (
       <View key={row.key} ref={targetRef} collapsable={false} testID="list-target">
         {editor}
