@@ -4,6 +4,7 @@ import { readCacheDirectory } from '../platform/cacheDirectory';
 import { deviceCamera } from '../platform/deviceCamera';
 import { deviceJournalStore } from '../platform/deviceJournalStore';
 import { readInstalledBuildNumber } from '../platform/installedBuildNumber';
+import { subscribeNetworkReturn } from '../platform/networkReturn';
 import { openPackageInstaller } from '../platform/packageInstaller';
 import { downloadToFile } from '../platform/plainDownload';
 import { openUrl } from '../platform/openUrl';
@@ -30,7 +31,13 @@ export const deviceServices: Services = {
   serverOrigin,
   createApiClient,
   createSession: () => new SessionState({ store: secureStore, apiClient: createApiClient() }),
-  journal: { store: deviceJournalStore, randomId, camera: deviceCamera, subscribeAppState },
+  journal: {
+    store: deviceJournalStore,
+    randomId,
+    camera: deviceCamera,
+    subscribeAppState,
+    subscribeNetworkReturn,
+  },
 };
 
 export const deviceFormPlatform: FormPlatform = { camera: deviceCamera, subscribeAppState };

@@ -146,6 +146,9 @@ describe('the journal over a restart', () => {
     expect(pressure(patches().at(-1))).toBe('7.5');
     expect(patches().at(-1)?.headers.authorization).toBe('Bearer tok');
     await until(() => cardMark() === null);
+    // Its removal is committed with the next gathered writes.
+    act(() => jest.advanceTimersByTime(300));
+    await flush();
     expect(device.journal.entries.size).toBe(0);
   });
 
@@ -241,6 +244,7 @@ describe('a photo whose camera Android ended the app behind', () => {
     expect(uploads()[0]?.body.toString('latin1')).toMatch(/name="field_id"\r\n\r\n4\r\n/);
     expect(uploads()[0]?.body.includes(Buffer.from(pickedPhoto(7).bytes))).toBe(true);
     expect(restarted.camera.discarded).toEqual([pickedPhoto(7)]);
+    act(() => jest.advanceTimersByTime(300));
     await until(() => device.journal.entries.size === 0);
   });
 });

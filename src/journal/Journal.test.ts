@@ -4,15 +4,31 @@ import { idOf } from '../models/Id';
 import { MemoryJournalStore } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import type { PickedPhoto } from '../platform/PhotoCamera';
+import { detailFixture } from '../testing/detailFixture';
 import { nodeFetch } from '../testing/nodeFetch';
-import { scriptedServerPerFile, type RecordedRequest } from '../testing/scriptedServer';
+import {
+  scriptedServerPerFile,
+  type Handler,
+  type RecordedRequest,
+} from '../testing/scriptedServer';
 import { testRandomId } from '../testing/testServices';
 import { Journal, JOURNAL_KEPT_MS } from './Journal';
 
 // Real HTTP under fake timers: only setTimeout and friends are faked.
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
-const server = scriptedServerPerFile(() => ({ status: 204 }));
+/** The service's answers of inspection 5 (and 6), as a GET gives them; tests change them. */
+let onService: { field_id: number; value_text: string; comment: string }[] = [];
+/** The service: every GET gets the inspection with `onService`, the rest `others`. */
+let others: Handler = () => ({ status: 204 });
+const service: Handler = (r) =>
+  r.method === 'GET' ? { json: { ...detailFixture, values: onService } } : others(r);
+const server = scriptedServerPerFile((r) => service(r));
+beforeEach(() => {
+  onService = [];
+  others = () => ({ status: 204 });
+});
+
 const INSPECTION = idOf<'inspection'>(5);
 const OTHER = idOf<'inspection'>(6);
 
@@ -41,25 +57,32 @@ function journalOver(store: MemoryJournalStore, userId = '7', now?: () => number
   return journal;
 }
 
-const answers = (...texts: string[]) =>
-  texts.map((text, i) => new FieldValue(idOf(i + 1), text, ''));
+/** The inspector types `texts` into fields 1, 2, … of the inspection (answers only). */
+function type(journal: Journal, inspectionId: typeof INSPECTION, ...texts: string[]) {
+  texts.forEach((text, i) => journal.recordChange(inspectionId, idOf(i + 1), text, null, null));
+}
 const picture = (n: number): PickedPhoto => ({
   bytes: new Uint8Array([0xff, 0xd8, n]),
   fileName: `IMG_${n}.jpg`,
   uri: `file:///cache/${n}.jpg`,
 });
 const requests = () => server.requests.map((r) => `${r.method} ${r.url}`);
-const textsOf = (r: RecordedRequest | undefined) =>
-  (JSON.parse(r?.body.toString() ?? '{}') as { values: { value_text: string }[] }).values.map(
-    (v) => v.value_text,
-  );
+const patches = () => server.requests.filter((r) => r.method === 'PATCH');
+const sentValues = (r: RecordedRequest | undefined) =>
+  (
+    JSON.parse(r?.body.toString() ?? '{}') as {
+      values: { field_id: number; value_text: string; comment: string }[];
+    }
+  ).values;
+const textsOf = (r: RecordedRequest | undefined) => sentValues(r).map((v) => v.value_text);
+const photoReply = () => ({ json: { id: 40, field_id: 3, url: '/p/40.jpg' } });
 
 describe('a journal over storage that outlives the app', () => {
   it('sends after a restart what the first app journaled but never sent (a kill before the request)', async () => {
     const store = new MemoryJournalStore();
     const first = journalOver(store);
     await first.ready;
-    await first.recordValues(INSPECTION, answers('Норма', '2.1'));
+    type(first, INSPECTION, 'Норма', '2.1');
     await first.recordPhoto(INSPECTION, idOf(3), picture(1));
     // Killed here: nothing of the first app runs any more.
     expect(server.requests).toHaveLength(0);
@@ -67,17 +90,25 @@ describe('a journal over storage that outlives the app', () => {
     const second = journalOver(store);
     await second.ready;
     expect(second.hasUnsent(INSPECTION)).toBe(true);
-    expect(second.valuesOf(INSPECTION)?.map((v) => v.value_text)).toEqual(['Норма', '2.1']);
-    server.reply = (r) =>
-      r.url.endsWith('/photos') ? { json: { id: 40, field_id: 3, url: '/p/40.jpg' } } : {};
+    expect(second.changesOf(INSPECTION)).toEqual([
+      { fieldId: '1', value: 'Норма' },
+      { fieldId: '2', value: '2.1' },
+    ]);
+    others = (r) => (r.url.endsWith('/photos') ? photoReply() : { status: 204 });
     await second.send();
-    expect(requests()).toEqual([
+    // Answers and pictures go in lanes of their own: their order between them is free.
+    expect(requests().sort()).toEqual([
+      'GET /api/v1/inspections/5',
       'PATCH /api/v1/inspections/5/values',
       'POST /api/v1/inspections/5/photos',
     ]);
-    expect(textsOf(server.requests[0])).toEqual(['Норма', '2.1']);
-    expect(server.requests[1]?.headers.authorization).toBe('Bearer token-of-7');
-    expect(server.requests[1]?.body.includes(Buffer.from([0xff, 0xd8, 1]))).toBe(true);
+    expect(textsOf(patches()[0])).toEqual(['Норма', '2.1']);
+    const upload = server.requests.find((r) => r.method === 'POST');
+    expect(upload?.headers.authorization).toBe('Bearer token-of-7');
+    expect(upload?.body.includes(Buffer.from([0xff, 0xd8, 1]))).toBe(true);
+    // The removals are gathered as the writes are.
+    jest.advanceTimersByTime(300);
+    await settle();
     expect(store.entries.size).toBe(0);
     expect(store.files.size).toBe(0);
   });
@@ -86,13 +117,13 @@ describe('a journal over storage that outlives the app', () => {
     const store = new MemoryJournalStore();
     const first = journalOver(store);
     await first.ready;
-    server.reply = () => 'hang';
+    others = () => 'hang';
     await first.recordPhoto(INSPECTION, idOf(3), picture(2));
     void first.send();
     await until(() => server.requests.length === 1);
     first.stop();
 
-    server.reply = () => ({ json: { id: 41, field_id: 3, url: '/p/41.jpg' } });
+    others = photoReply;
     const second = journalOver(store);
     await second.ready;
     await second.send();
@@ -107,7 +138,8 @@ describe('a journal over storage that outlives the app', () => {
     const store = new MemoryJournalStore();
     const mine = journalOver(store, '7');
     await mine.ready;
-    await mine.recordValues(INSPECTION, answers('моё'));
+    type(mine, INSPECTION, 'моё');
+    await mine.flush();
     const theirs = journalOver(store, '8');
     await theirs.ready;
     expect(theirs.hasUnsent()).toBe(false);
@@ -115,28 +147,218 @@ describe('a journal over storage that outlives the app', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('removes entries written more than 14 days ago', async () => {
+  const DAY = JOURNAL_KEPT_MS / 14;
+  it.each([
+    // Days after the change at which a user signs in or the app starts signed in as them.
+    ['kept at a start 30 days on, with no sign-in since', [[30, '7', 'start']], true],
+    [
+      "kept whatever another user's sign-ins",
+      [
+        [20, '8', 'signIn'],
+        [40, '8', 'signIn'],
+      ],
+      true,
+    ],
+    [
+      "kept 14 days from its user's sign-in after it",
+      [
+        [20, '7', 'signIn'],
+        [34, '7', 'start'],
+      ],
+      true,
+    ],
+    [
+      "removed over 14 days after its user's sign-in after it",
+      [
+        [20, '7', 'signIn'],
+        [35, '7', 'start'],
+      ],
+      false,
+    ],
+  ] as const)('an entry is %s', async (_, events, kept) => {
     const store = new MemoryJournalStore();
-    let now = 1_000_000_000_000;
+    const start = 1_000_000_000_000;
+    let now = start;
     const first = journalOver(store, '7', () => now);
     await first.ready;
-    await first.recordValues(INSPECTION, answers('old'));
-    now += JOURNAL_KEPT_MS - 1;
-    await first.recordValues(OTHER, answers('recent'));
-    now += 2;
-    const second = journalOver(store, '7', () => now);
-    await second.ready;
-    expect([...second.unsentInspections()]).toEqual([OTHER]);
-    expect([...store.entries.values()].map((e) => e.inspectionId)).toEqual([OTHER]);
+    type(first, INSPECTION, 'старое');
+    await first.flush();
+    first.stop();
+    for (const [day, user, how] of events) {
+      now = start + day * DAY + 1;
+      const journal = journalOver(store, user, () => now);
+      if (how === 'signIn') journal.signedInNow();
+      await journal.ready;
+      await journal.flush();
+      journal.stop();
+    }
+    const left = [...store.entries.values()].filter((e) => e.kind === 'change');
+    expect(left.length === 1 && left[0]?.userId === '7').toBe(kept);
+  });
+});
+
+describe('changes, not copies', () => {
+  it("sends the service's current answers with only the inspector's changes laid over, in the service's order", async () => {
+    const journal = journalOver(new MemoryJournalStore());
+    await journal.ready;
+    // The inspector changed the comment of field 2 and the answer of field 9 (new to the service).
+    journal.recordChange(INSPECTION, idOf(9), 'новое', null, null);
+    journal.recordChange(INSPECTION, idOf(2), null, 'слева', null);
+    journal.recordChange(INSPECTION, idOf(7), 'ещё', null, null);
+    // Meanwhile another session answered field 1 and changed field 2's answer.
+    onService = [
+      { field_id: 2, value_text: '85000', comment: '' },
+      { field_id: 1, value_text: 'Норма', comment: 'чужой' },
+    ];
+    await journal.send();
+    expect(requests()).toEqual(['GET /api/v1/inspections/5', 'PATCH /api/v1/inspections/5/values']);
+    expect(sentValues(patches()[0])).toEqual([
+      { field_id: 2, value_text: '85000', comment: 'слева' },
+      { field_id: 1, value_text: 'Норма', comment: 'чужой' },
+      { field_id: 9, value_text: 'новое', comment: '' },
+      { field_id: 7, value_text: 'ещё', comment: '' },
+    ]);
+    expect(journal.hasUnsent()).toBe(false);
+  });
+
+  it('sends the open form’s map as it is, without reading the inspection', async () => {
+    const journal = journalOver(new MemoryJournalStore());
+    await journal.ready;
+    const close = journal.openForm(INSPECTION, () => [
+      new FieldValue(idOf(1), 'Норма', 'из формы'),
+    ]);
+    type(journal, INSPECTION, 'Норма');
+    await journal.send();
+    expect(requests()).toEqual(['PATCH /api/v1/inspections/5/values']);
+    expect(sentValues(patches()[0])).toEqual([
+      { field_id: 1, value_text: 'Норма', comment: 'из формы' },
+    ]);
+    close();
+    type(journal, INSPECTION, 'Мониторинг');
+    await journal.send();
+    expect(requests().at(-2)).toBe('GET /api/v1/inspections/5');
+  });
+
+  it('keeps a change made while its send runs, and sends it next, the latest text winning', async () => {
+    const store = new MemoryJournalStore();
+    const journal = journalOver(store);
+    await journal.ready;
+    let answer: (() => void) | null = null;
+    others = () => new Promise((resolve) => (answer = () => resolve({ status: 204 })));
+    type(journal, INSPECTION, 'a');
+    const sent = journal.send();
+    await until(() => answer !== null);
+    type(journal, INSPECTION, 'ab');
+    answer!();
+    await until(() => patches().length === 2);
+    answer!();
+    await sent;
+    await settle();
+    expect(patches().map(textsOf)).toEqual([['a'], ['ab']]);
+    expect(journal.hasUnsent()).toBe(false);
+    await journal.flush();
+    expect([...store.entries.values()].filter((e) => e.kind === 'change')).toEqual([]);
+  });
+});
+
+describe('light writes', () => {
+  it('gathers a burst of 50 keys into at most 3 commits, each writing only its field', async () => {
+    const store = new MemoryJournalStore();
+    const journal = journalOver(store);
+    await journal.ready;
+    await journal.flush();
+    const before = store.commits;
+    // 50 keys 10 ms apart, as a fast thumb types.
+    for (let i = 1; i <= 50; i++) {
+      journal.recordChange(INSPECTION, idOf(1), 'x'.repeat(i), null, null);
+      jest.advanceTimersByTime(10);
+      await tick();
+    }
+    jest.advanceTimersByTime(300);
+    await settle();
+    expect(store.commits - before).toBeGreaterThan(0);
+    expect(store.commits - before).toBeLessThanOrEqual(3);
+    const entries = [...store.entries.values()];
+    expect(entries).toHaveLength(1);
+    expect(JSON.parse(entries[0]!.data)).toMatchObject({ fieldId: '1', value: 'x'.repeat(50) });
+  });
+
+  it('commits at once on a flush (the app sent to the background), so a kill right after keeps the last key', async () => {
+    const store = new MemoryJournalStore();
+    const journal = journalOver(store);
+    await journal.ready;
+    for (let i = 1; i <= 5; i++) journal.recordChange(INSPECTION, idOf(1), `v${i}`, null, null);
+    expect([...store.entries.values()]).toHaveLength(0);
+    await journal.flush();
+    // Killed: no timer of the first app runs any more.
+    jest.clearAllTimers();
+    const restarted = journalOver(store);
+    await restarted.ready;
+    expect(restarted.changesOf(INSPECTION)).toEqual([{ fieldId: '1', value: 'v5' }]);
+  });
+});
+
+describe('two lanes', () => {
+  it('sends the answers while an upload of the same inspection hangs', async () => {
+    const journal = journalOver(new MemoryJournalStore());
+    await journal.ready;
+    others = (r) => (r.url.endsWith('/photos') ? 'hang' : { status: 204 });
+    await journal.recordPhoto(INSPECTION, idOf(3), picture(6));
+    void journal.send();
+    await until(() => requests().includes('POST /api/v1/inspections/5/photos'));
+    type(journal, INSPECTION, 'после фото');
+    await journal.sendAnswers(INSPECTION);
+    expect(textsOf(patches()[0])).toEqual(['после фото']);
+    expect(journal.changesOf(INSPECTION)).toEqual([]);
+    expect(journal.photosOf(INSPECTION).map((p) => p.state)).toEqual(['sending']);
+  });
+
+  it('sends the pictures while the answer map is refused, and keeps each lane in its order', async () => {
+    const store = new MemoryJournalStore();
+    const journal = journalOver(store);
+    await journal.ready;
+    let uploads = 0;
+    others = (r) => {
+      if (r.method === 'PATCH') return { status: 400 };
+      uploads += 1;
+      // The first picture fails once: the second waits behind it.
+      return uploads === 1 ? { status: 503 } : photoReply();
+    };
+    type(journal, INSPECTION, 'слишком длинный текст');
+    await journal.recordPhoto(INSPECTION, idOf(3), picture(7));
+    await journal.recordPhoto(INSPECTION, idOf(3), picture(8));
+    expect(await journal.sendInspection(INSPECTION)).toBe('refused');
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(journal.photosOf(INSPECTION)).toHaveLength(2);
+    jest.advanceTimersByTime(2_000);
+    await until(() => journal.photosOf(INSPECTION).length === 0);
+    const bodies = server.requests.filter((r) => r.method === 'POST').map((r) => r.body);
+    expect(bodies.map((b) => b.includes(Buffer.from([0xff, 0xd8, 7])))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    // The refused answers stay, told, and are not sent again by themselves.
+    expect(journal.syncOf(INSPECTION).notTaken).toBe('refused');
+    expect(journal.changesOf(INSPECTION)).toEqual([
+      { fieldId: '1', value: 'слишком длинный текст' },
+    ]);
+    jest.advanceTimersByTime(600_000);
+    await settle();
+    expect(patches()).toHaveLength(1);
   });
 });
 
 describe('sending by itself', () => {
   it('tries again after 2 s, 5 s, 15 s, 30 s and then every 60 s, and stops once it is through', async () => {
-    server.reply = () => 'reset';
+    others = () => 'reset';
     const journal = journalOver(new MemoryJournalStore());
     await journal.ready;
-    await journal.recordValues(INSPECTION, answers('x'));
+    type(journal, INSPECTION, 'x');
+    onService = [];
+    // The service is down: the read of the inspection fails first.
+    const down: Handler = () => 'reset';
+    server.reply = down;
     await journal.send();
     expect(server.requests).toHaveLength(1);
     for (const pause of [2_000, 5_000, 15_000, 30_000, 60_000, 60_000]) {
@@ -148,7 +370,8 @@ describe('sending by itself', () => {
       await until(() => server.requests.length === before + 1);
       await settle();
     }
-    server.reply = () => ({ status: 204 });
+    server.reply = service;
+    others = () => ({ status: 204 });
     jest.advanceTimersByTime(60_000);
     await until(() => !journal.hasUnsent());
     const sent = server.requests.length;
@@ -161,7 +384,7 @@ describe('sending by itself', () => {
     server.reply = () => 'reset';
     const journal = journalOver(new MemoryJournalStore());
     await journal.ready;
-    await journal.recordValues(INSPECTION, answers('x'));
+    type(journal, INSPECTION, 'x');
     await journal.send();
     journal.foreground();
     await until(() => server.requests.length === 2);
@@ -170,7 +393,7 @@ describe('sending by itself', () => {
     await until(() => server.requests.length === 3);
     await settle();
     // Nothing waiting: neither sends anything.
-    server.reply = () => ({ status: 204 });
+    server.reply = service;
     await journal.send();
     const sent = server.requests.length;
     journal.foreground();
@@ -179,66 +402,30 @@ describe('sending by itself', () => {
     expect(server.requests).toHaveLength(sent);
   });
 
-  it('sends the last of a burst of changes once, whole', async () => {
+  it('sends the last of a burst of changes once', async () => {
     const journal = journalOver(new MemoryJournalStore());
     await journal.ready;
-    void journal.recordValues(INSPECTION, answers('a'));
-    void journal.recordValues(INSPECTION, answers('ab'));
-    await journal.recordValues(INSPECTION, answers('abc', 'second'));
+    type(journal, INSPECTION, 'a');
+    type(journal, INSPECTION, 'ab');
+    type(journal, INSPECTION, 'abc', 'second');
     await journal.send();
-    expect(server.requests).toHaveLength(1);
-    expect(textsOf(server.requests[0])).toEqual(['abc', 'second']);
+    expect(patches()).toHaveLength(1);
+    expect(textsOf(patches()[0])).toEqual(['abc', 'second']);
   });
 
-  it('takes a changing answer map from its source only to write or send it, as it is then', async () => {
-    const store = new MemoryJournalStore();
-    const journal = journalOver(store);
-    await journal.ready;
-    let current = answers('a');
-    let taken = 0;
-    const source = () => {
-      taken += 1;
-      return current;
-    };
-    await journal.recordValues(INSPECTION, source);
-    expect(taken).toBe(1);
-    // A burst of keystrokes: none of them copies the map; the write after them takes it once.
-    const written: Promise<void>[] = [];
-    for (let i = 0; i < 20; i++) {
-      current = answers(`a${i}`, 'второе');
-      written.push(journal.recordValues(INSPECTION, source));
-    }
-    expect(taken).toBe(1);
-    await Promise.all(written);
-    expect(taken).toBe(2);
-    const restarted = journalOver(store, '7');
-    await restarted.ready;
-    expect(restarted.valuesOf(INSPECTION)?.map((v) => v.value_text)).toEqual(['a19', 'второе']);
-    restarted.stop();
-    // A change not yet written when the send starts goes out once it is on the disk.
-    current = answers('поздно');
-    void journal.recordValues(INSPECTION, source);
-    await journal.send();
-    expect(textsOf(server.requests.at(-1))).toEqual(['поздно']);
-    expect(journal.hasUnsent(INSPECTION)).toBe(false);
-    const again = journalOver(store, '7');
-    await again.ready;
-    expect(again.valuesOf(INSPECTION)).toBeNull();
-  });
-
-  it("holds an inspection's later entries behind its failed one, not other inspections'", async () => {
-    server.reply = (r) =>
+  it("holds an inspection's failed answers, not other inspections'", async () => {
+    others = (r) =>
       r.url.startsWith('/api/v1/inspections/5/') ? { status: 503 } : { status: 204 };
     const journal = journalOver(new MemoryJournalStore());
     await journal.ready;
-    await journal.recordValues(INSPECTION, answers('first'));
-    await journal.recordValues(OTHER, answers('other'));
-    await journal.recordPhoto(INSPECTION, idOf(3), picture(3));
+    type(journal, INSPECTION, 'first');
+    type(journal, OTHER, 'other');
     await journal.send();
-    expect(requests()).toEqual([
-      'PATCH /api/v1/inspections/5/values',
-      'PATCH /api/v1/inspections/6/values',
-    ]);
+    expect(
+      patches()
+        .map((r) => r.url)
+        .sort(),
+    ).toEqual(['/api/v1/inspections/5/values', '/api/v1/inspections/6/values']);
     expect([...journal.unsentInspections()]).toEqual([INSPECTION]);
   });
 
@@ -246,47 +433,77 @@ describe('sending by itself', () => {
     server.reply = () => ({ status: 401 });
     const journal = journalOver(new MemoryJournalStore());
     await journal.ready;
-    await journal.recordValues(INSPECTION, answers('x'));
-    await journal.recordValues(OTHER, answers('y'));
+    type(journal, INSPECTION, 'x');
+    type(journal, OTHER, 'y');
     await journal.send();
-    expect(server.requests).toHaveLength(1);
+    const refused = server.requests.length;
+    expect(refused).toBeGreaterThan(0);
+    expect(refused).toBeLessThanOrEqual(2);
     jest.advanceTimersByTime(600_000);
     journal.foreground();
     await journal.send();
     await settle();
-    expect(server.requests).toHaveLength(1);
-    server.reply = () => ({ status: 204 });
+    expect(server.requests).toHaveLength(refused);
+    server.reply = service;
     journal.resume();
     await until(() => !journal.hasUnsent());
-    expect(server.requests).toHaveLength(3);
+    expect(patches()).toHaveLength(2);
   });
 
-  it('takes a 409 as final: the entry leaves, the refusal is told, the rest goes on', async () => {
-    server.reply = (r) =>
-      r.method === 'PATCH' ? { status: 409 } : { json: { id: 9, field_id: 3, url: '/p/9.jpg' } };
-    const journal = journalOver(new MemoryJournalStore());
+  it('keeps answers refused with a 409, marks and tells them, and tries them again only after a new change', async () => {
+    others = (r) => (r.method === 'PATCH' ? { status: 409 } : photoReply());
+    const store = new MemoryJournalStore();
+    const journal = journalOver(store);
     await journal.ready;
     const refused: string[] = [];
-    journal.onRefused((id) => refused.push(id));
-    await journal.recordValues(INSPECTION, answers('late'));
+    journal.onRefused((id, refusal, formOpen) => refused.push(`${id} ${refusal} ${formOpen}`));
+    type(journal, INSPECTION, 'late');
     await journal.recordPhoto(INSPECTION, idOf(3), picture(4));
-    expect(await journal.sendInspection(INSPECTION)).toBe('refused');
-    expect(refused).toEqual([INSPECTION]);
-    expect(requests()).toEqual([
+    expect(await journal.sendInspection(INSPECTION)).toBe('completed');
+    expect(refused).toEqual(['5 completed false']);
+    expect(requests().sort()).toEqual([
+      'GET /api/v1/inspections/5',
       'PATCH /api/v1/inspections/5/values',
       'POST /api/v1/inspections/5/photos',
     ]);
     expect(journal.hasUnsent()).toBe(false);
+    expect(journal.syncOf(INSPECTION)).toMatchObject({ pending: false, notTaken: 'completed' });
+    expect(journal.marks()).toEqual(new Map([[INSPECTION, 'notTaken']]));
     jest.advanceTimersByTime(600_000);
     await settle();
-    expect(server.requests).toHaveLength(2);
+    expect(server.requests).toHaveLength(3);
+    // Kept across a restart, still refused, with the inspector's text.
+    await journal.flush();
+    const again = journalOver(store);
+    await again.ready;
+    expect(again.changesOf(INSPECTION)).toEqual([{ fieldId: '1', value: 'late' }]);
+    expect(again.syncOf(INSPECTION).notTaken).toBe('completed');
+    // A new change is a new try, with the kept one.
+    others = () => ({ status: 204 });
+    type(again, INSPECTION, 'late', 'и ещё');
+    await again.send();
+    expect(textsOf(patches().at(-1))).toEqual(['late', 'и ещё']);
+    expect(again.syncOf(INSPECTION).notTaken).toBeNull();
+  });
+
+  it('removes what it kept of an inspection once the inspection is completed', async () => {
+    others = () => ({ status: 409 });
+    const store = new MemoryJournalStore();
+    const journal = journalOver(store);
+    await journal.ready;
+    type(journal, INSPECTION, 'late');
+    await journal.sendInspection(INSPECTION);
+    journal.completed(INSPECTION);
+    await journal.flush();
+    expect(journal.syncOf(INSPECTION).notTaken).toBeNull();
+    expect([...store.entries.values()].filter((e) => e.inspectionId === INSPECTION)).toEqual([]);
   });
 
   it.each([
     ['as not an image', 415],
     ['for want of room', 413],
   ])('marks a picture the service refuses %s (%i) and never sends it again', async (_, status) => {
-    server.reply = () => ({ status });
+    others = () => ({ status });
     const store = new MemoryJournalStore();
     const journal = journalOver(store);
     await journal.ready;
@@ -297,10 +514,77 @@ describe('sending by itself', () => {
     await journal.send();
     expect(server.requests).toHaveLength(1);
     // Still refused after a restart, until dropped.
+    await journal.flush();
     const again = journalOver(store);
     await again.ready;
     expect(again.photosOf(INSPECTION).map((p) => p.state)).toEqual(['refused']);
     await again.forget(id);
-    expect(store.entries.size).toBe(0);
+    await again.flush();
+    expect([...store.entries.values()].filter((e) => e.kind === 'photo')).toEqual([]);
+  });
+});
+
+describe('what the mark says', () => {
+  it('shows an inspection as waiting only after a failed send or 10 s held', async () => {
+    let now = 1_000_000;
+    const journal = journalOver(new MemoryJournalStore(), '7', () => now);
+    await journal.ready;
+    let heard = 0;
+    journal.subscribe(() => (heard += 1));
+    type(journal, INSPECTION, 'x');
+    expect(journal.syncOf(INSPECTION)).toMatchObject({ pending: true, attention: false });
+    now += 9_999;
+    jest.advanceTimersByTime(9_999);
+    expect(journal.syncOf(INSPECTION).attention).toBe(false);
+    const before = heard;
+    now += 1;
+    jest.advanceTimersByTime(1);
+    // Told, so that the form and the card show it without another change.
+    expect(heard).toBeGreaterThan(before);
+    expect(journal.syncOf(INSPECTION).attention).toBe(true);
+    expect(journal.marks()).toEqual(new Map([[INSPECTION, 'waiting']]));
+
+    type(journal, OTHER, 'y');
+    server.reply = () => 'reset';
+    await journal.send();
+    expect(journal.syncOf(OTHER).attention).toBe(true);
+    server.reply = service;
+    await journal.send();
+    expect(journal.syncOf(OTHER)).toMatchObject({ pending: false, attention: false });
+    expect(journal.marks()).toEqual(new Map());
+  });
+});
+
+describe('storage that fails', () => {
+  it.each([
+    ['cannot be opened', 'open'],
+    ['is full', 'full'],
+  ] as const)('says so when the storage %s, and sends from memory', async (_, how) => {
+    const store = new MemoryJournalStore();
+    if (how === 'open') {
+      store.failReads = true;
+      store.failWrites = true;
+    }
+    const journal = journalOver(store);
+    await journal.ready;
+    if (how === 'full') {
+      expect(journal.storageFailed).toBe(false);
+      store.failWrites = true;
+    }
+    type(journal, INSPECTION, 'в памяти');
+    await journal.flush();
+    expect(journal.storageFailed).toBe(true);
+    await expect(journal.recordPhoto(INSPECTION, idOf(3), picture(9))).rejects.toThrow();
+    others = (r) => (r.url.endsWith('/photos') ? photoReply() : { status: 204 });
+    await journal.send();
+    expect(textsOf(patches()[0])).toEqual(['в памяти']);
+    const upload = server.requests.find((r) => r.method === 'POST');
+    expect(upload?.body.includes(Buffer.from([0xff, 0xd8, 9]))).toBe(true);
+    expect(journal.hasUnsent()).toBe(false);
+    // The storage is back: the next commit says so.
+    store.failWrites = false;
+    type(journal, INSPECTION, 'на диске');
+    await journal.flush();
+    expect(journal.storageFailed).toBe(false);
   });
 });

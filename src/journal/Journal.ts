@@ -1,17 +1,50 @@
 import { StatusError } from '../api/ApiErrors';
 import type { ApiClient } from '../api/ApiClient';
 import type { FieldPhoto } from '../models/FieldPhoto';
-import { FieldValue } from '../models/FieldValue';
+import type { FieldValue } from '../models/FieldValue';
 import { idOf, type FieldId, type InspectionId } from '../models/Id';
 import type { JournalEntry, JournalStore } from '../platform/JournalStore';
 import type { PickedPhoto } from '../platform/PhotoCamera';
-import { retryDelayMs } from './retryDelay';
+import { withChanges, type AnswerChange } from './answerChanges';
+import { SendLane, type LaneOutcome } from './SendLane';
+import { WriteBatch } from './WriteBatch';
 
-/** Entries older than this are removed: the service would hardly take them any more. */
+/**
+ * An entry is removed by age only once its user has signed in on the device after its last
+ * change, and this long after that sign-in: whoever signs out with changes kept finds them,
+ * and sends them, at their next sign-in however late.
+ */
 export const JOURNAL_KEPT_MS = 14 * 24 * 60 * 60 * 1000;
 
-type ValuesData = { values: { field_id: string; value_text: string; comment: string }[] };
-type PhotoData = { fieldId: string; fileName: string; key: string; refused?: boolean };
+/** Held this long without being taken, an inspection's changes are shown as waiting. */
+export const HELD_SHOWN_AFTER_MS = 10_000;
+
+/** Why the service will not take an inspection's changes as they are. */
+export type Refusal = 'completed' | 'refused';
+
+/** Answer statuses that a repeat cannot change: a text too long, an inspection gone, no room. */
+const ANSWERS_REFUSED = new Set([400, 404, 413]);
+
+type ChangeData = {
+  fieldId: string;
+  /** Present when the inspector changed the answer; the comment likewise. */
+  value?: string;
+  comment?: string;
+  /** The field's answer as the form had loaded it when first changed; null for none. */
+  loaded: { value_text: string; comment: string } | null;
+  /** The stamp of the field's first change: orders fields the service has no answer for. */
+  first: number;
+  refused?: Refusal;
+};
+type PhotoData = {
+  fieldId: string;
+  fileName: string;
+  key: string;
+  /** Not an image the service takes, or no room for it (415, 413). */
+  refused?: boolean;
+  /** The inspection was completed before it arrived (409). */
+  completed?: boolean;
+};
 type CaptureData = { fieldId: string };
 
 /** A picture in the journal, as the form's strip shows it. */
@@ -20,7 +53,7 @@ export type JournalPhoto = {
   readonly fieldId: FieldId;
   /** Shows the picture on the device; null until the journal has found its file. */
   readonly uri: string | null;
-  /** `sending`: an upload runs; `refused`: the service does not take it as a picture. */
+  /** `sending`: an upload runs; `refused`: the service does not take it. */
   readonly state: 'sending' | 'waiting' | 'refused';
 };
 
@@ -29,6 +62,16 @@ export type PendingCapture = {
   readonly id: string;
   readonly inspectionId: InspectionId;
   readonly fieldId: FieldId;
+};
+
+/** How an inspection stands in the journal, as its form and card show it. */
+export type InspectionSync = {
+  /** Something of it waits to be sent. */
+  readonly pending: boolean;
+  /** A send of it failed, or it has waited longer than 10 s: the mark and its line show. */
+  readonly attention: boolean;
+  /** The service refused its changes for good; kept until the inspector edits again. */
+  readonly notTaken: Refusal | null;
 };
 
 export type JournalOptions = {
@@ -48,14 +91,25 @@ export type PhotoStoredListener = (stored: {
   photo: FieldPhoto;
 }) => void;
 
-type Outcome = 'acknowledged' | 'refused' | 'notPicture' | 'unauthorized' | 'failed';
+/** `formOpen`: the inspection's form was open and current when the refusal came. */
+export type RefusedListener = (
+  inspectionId: InspectionId,
+  refusal: Refusal,
+  formOpen: boolean,
+) => void;
+
+type PhotoOutcome = 'acknowledged' | 'completed' | 'notPicture' | 'unauthorized' | 'failed';
+type Lanes = { answers: SendLane; photos: SendLane };
 
 /**
- * What one signed-in user changed and the service has not acknowledged yet: answers and
- * pictures, each written to durable storage before it is sent, removed when the service has
- * taken it. Entries go out in order, one inspection's never overtaking each other, and again
- * after a failure with a growing pause; a 401 stops everything until this user signs in again,
- * and a 409 (the inspection is completed) is final for its entry.
+ * What one signed-in user changed and the service has not acknowledged yet: per field the
+ * inspector's change (answer and comment apart, each with its stamp), and the pictures. The
+ * writes of a burst are gathered into few commits. Each inspection has two lanes that never
+ * wait for each other: its answers, sent over the service's current answers so that nothing
+ * the inspector did not change is put back, and its pictures, in order. A failed lane tries
+ * again with a growing pause; a 401 stops everything until this user signs in again; a
+ * refusal for good (409, or 400/404/413 for answers) keeps the changes, marked and told,
+ * until the inspector edits again or the inspection is completed.
  */
 export class Journal {
   readonly userId: string;
@@ -69,25 +123,23 @@ export class Journal {
   private readonly sending = new Set<string>();
   private readonly listeners = new Set<() => void>();
   private readonly storedListeners = new Set<PhotoStoredListener>();
-  private readonly refusedListeners = new Set<(inspectionId: InspectionId) => void>();
-  /** Inspections a 409 was answered for, counted, so that a caller can tell it came. */
-  private readonly refusals = new Map<string, number>();
-  /** Durable writes, one after the other. */
-  private writes: Promise<void>;
-  private readonly unwritten = new Set<string>();
-  /** Values entries changed since their data was encoded: what gives their answers now. */
-  private readonly snapshots = new Map<string, () => readonly FieldValue[]>();
+  private readonly refusedListeners = new Set<RefusedListener>();
+  /** The open and loaded forms: each gives its inspection's whole answer map. */
+  private readonly forms = new Map<string, () => readonly FieldValue[]>();
+  private readonly lanes = new Map<string, Lanes>();
+  private readonly batch: WriteBatch;
   /** The cameras this run opened: still running, or done with. */
   private readonly capturesOfThisRun = new Set<string>();
-  /** Pictures whose write has not succeeded (yet): sent from memory meanwhile. */
-  private readonly unwrittenFiles = new Map<string, Uint8Array>();
+  /** Pictures whose file is not in the journal's storage: sent from memory meanwhile. */
+  private readonly memoryFiles = new Map<string, Uint8Array>();
+  /** Since when each inspection has had something waiting, and the timer that tells at 10 s. */
+  private readonly heldSince = new Map<string, number>();
+  private readonly heldTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private lastSeq = 0;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private failures = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
   private unauthorized = false;
   private stopped = false;
+  private signedInAt = 0;
+  private storageFailing = false;
   /** Resolves once the stored entries are loaded (and the expired ones removed). */
   readonly ready: Promise<void>;
 
@@ -97,8 +149,8 @@ export class Journal {
     this.client = options.client;
     this.randomId = options.randomId;
     this.now = options.now ?? Date.now;
+    this.batch = new WriteBatch(this.store, (ok) => this.setStorageFailing(!ok));
     this.ready = this.load();
-    this.writes = this.ready;
   }
 
   // --- What is in it -------------------------------------------------------------------------
@@ -114,10 +166,15 @@ export class Journal {
     return () => void this.storedListeners.delete(listener);
   }
 
-  /** The service refused an entry because the inspection is completed (409). */
-  onRefused(listener: (inspectionId: InspectionId) => void): () => void {
+  /** The service refused an inspection's changes for good. */
+  onRefused(listener: RefusedListener): () => void {
     this.refusedListeners.add(listener);
     return () => void this.refusedListeners.delete(listener);
+  }
+
+  /** The journal's storage refused its last write: what it holds lives in memory only. */
+  get storageFailed(): boolean {
+    return this.storageFailing;
   }
 
   /** Whether something of this inspection (or of any, without one) waits to be sent. */
@@ -138,10 +195,40 @@ export class Journal {
     return ids;
   }
 
-  /** The answers journaled for the inspection, its whole map in order; null when none. */
-  valuesOf(inspectionId: InspectionId): FieldValue[] | null {
-    const entry = this.valuesEntry(this.valuesId(inspectionId));
-    return entry ? valuesIn(entry) : null;
+  syncOf(inspectionId: InspectionId): InspectionSync {
+    const pending = this.hasUnsent(inspectionId);
+    const lanes = this.lanes.get(inspectionId);
+    const failed = lanes !== undefined && (lanes.answers.failed || lanes.photos.failed);
+    const since = this.heldSince.get(inspectionId);
+    const long = since !== undefined && this.now() - since >= HELD_SHOWN_AFTER_MS;
+    // A 401 is a failed send too: nothing goes until this user signs in again.
+    const attention = pending && (failed || long || this.unauthorized);
+    return { pending, attention, notTaken: this.notTakenOf(inspectionId) };
+  }
+
+  /** The inspections whose card shows a mark: waiting too long, or not taken. */
+  marks(): Map<InspectionId, 'waiting' | 'notTaken'> {
+    const marks = new Map<InspectionId, 'waiting' | 'notTaken'>();
+    for (const entry of this.entries.values()) {
+      const id = entry.inspectionId as InspectionId;
+      if (marks.has(id) || entry.kind === 'signIn' || entry.kind === 'capture') continue;
+      const sync = this.syncOf(id);
+      if (sync.notTaken !== null) marks.set(id, 'notTaken');
+      else if (sync.attention) marks.set(id, 'waiting');
+    }
+    return marks;
+  }
+
+  /** The inspector's changes of the inspection's answers, in the order of their first change. */
+  changesOf(inspectionId: InspectionId): AnswerChange[] {
+    return this.changeEntries(inspectionId)
+      .map((entry) => changeData(entry))
+      .sort((a, b) => a.first - b.first)
+      .map(({ fieldId, value, comment }) => ({
+        fieldId: idOf<'field'>(fieldId),
+        ...(value !== undefined && { value }),
+        ...(comment !== undefined && { comment }),
+      }));
   }
 
   /** The inspection's pictures in the journal, in the order taken. */
@@ -149,12 +236,17 @@ export class Journal {
     const photos: JournalPhoto[] = [];
     for (const entry of this.entries.values()) {
       if (entry.kind !== 'photo' || entry.inspectionId !== inspectionId) continue;
-      const data = JSON.parse(entry.data) as PhotoData;
+      const data = dataOf<PhotoData>(entry);
       photos.push({
         id: entry.id,
         fieldId: idOf(data.fieldId),
         uri: this.uris.get(entry.id) ?? null,
-        state: data.refused ? 'refused' : this.sending.has(entry.id) ? 'sending' : 'waiting',
+        state:
+          data.refused || data.completed
+            ? 'refused'
+            : this.sending.has(entry.id)
+              ? 'sending'
+              : 'waiting',
       });
     }
     return photos;
@@ -167,7 +259,7 @@ export class Journal {
       .map((entry) => ({
         id: entry.id,
         inspectionId: entry.inspectionId as InspectionId,
-        fieldId: idOf((JSON.parse(entry.data) as CaptureData).fieldId),
+        fieldId: idOf(dataOf<CaptureData>(entry).fieldId),
       }));
   }
 
@@ -179,37 +271,48 @@ export class Journal {
   // --- Writing -------------------------------------------------------------------------------
 
   /**
-   * The inspection's whole answer map, in its order, or a function that gives it. Resolves
-   * when it is on the disk; a burst of changes while a write runs is written once, as it is at
-   * the end. A function is called only when the entry is written or read (the form passes one,
-   * so that a keystroke does not copy and encode every answer of the form): until then the
-   * entry is marked as changed, and it is read for sending only once it is on the disk.
+   * The inspector changed a field: its answer (`value`), its comment, or both (null for a
+   * part not changed). `loaded` is the field's answer as the form had it before the first
+   * change. Only this field's entry is written, gathered with the other writes of the moment.
+   * A new change is a new try of an inspection the service refused.
    */
-  recordValues(
+  recordChange(
     inspectionId: InspectionId,
-    values: readonly FieldValue[] | (() => readonly FieldValue[]),
-  ): Promise<void> {
-    const id = this.valuesId(inspectionId);
+    fieldId: FieldId,
+    value: string | null,
+    comment: string | null,
+    loaded: FieldValue | null,
+  ): void {
+    const id = `change-${this.userId}-${inspectionId}-${fieldId}`;
     const known = this.entries.get(id);
-    if (typeof values === 'function' && known) {
-      // Nothing the listeners see changes: the inspection already has an entry.
-      this.restamp(known);
-      this.snapshots.set(id, values);
-    } else {
-      this.snapshots.delete(id);
-      this.put(
-        id,
-        inspectionId,
-        'values',
-        valuesData(typeof values === 'function' ? values() : values),
-      );
-    }
-    this.unwritten.add(id);
-    return this.enqueue(async () => {
-      if (!this.unwritten.delete(id)) return;
-      const current = this.valuesEntry(id);
-      if (current) await this.store.write(current);
-    });
+    const before = known ? changeData(known) : null;
+    const stamp = this.stamp();
+    const data: ChangeData = {
+      fieldId,
+      ...(before?.value !== undefined && { value: before.value }),
+      ...(before?.comment !== undefined && { comment: before.comment }),
+      ...(value !== null && { value }),
+      ...(comment !== null && { comment }),
+      loaded:
+        before?.loaded ??
+        (loaded ? { value_text: loaded.value_text, comment: loaded.comment } : null),
+      first: before?.first ?? stamp.seq,
+    };
+    const hadRefusal = this.notTakenOf(inspectionId) !== null;
+    if (hadRefusal) this.retryRefused(inspectionId);
+    this.putEntry(this.entryOf(id, inspectionId, 'change', data, stamp), known === undefined);
+    if (known === undefined || hadRefusal) this.notify();
+  }
+
+  /**
+   * While a form of the inspection is open and loaded, its answers go as the form holds
+   * them (its map is the service's, as loaded, with the inspector's changes). Gives the stop.
+   */
+  openForm(inspectionId: InspectionId, answers: () => readonly FieldValue[]): () => void {
+    this.forms.set(inspectionId, answers);
+    return () => {
+      if (this.forms.get(inspectionId) === answers) this.forms.delete(inspectionId);
+    };
   }
 
   /** A picture taken for a field; resolves with its entry's id once picture and entry are on the disk. */
@@ -220,12 +323,22 @@ export class Journal {
   ): Promise<string> {
     const id = `photo-${this.randomId()}`;
     const data: PhotoData = { fieldId, fileName: picture.fileName, key: this.randomId() };
-    const entry = this.put(id, inspectionId, 'photo', data);
-    // Shown from the camera's file until the journal's own is known.
+    const entry = this.entryOf(id, inspectionId, 'photo', data, this.stamp());
+    this.entries.set(id, entry);
+    // Shown from the camera's file, and sent from memory, until the journal has its own.
     this.uris.set(id, picture.uri);
-    this.unwrittenFiles.set(id, picture.bytes);
-    await this.enqueue(() => this.store.write(entry, picture.bytes));
-    this.unwrittenFiles.delete(id);
+    this.memoryFiles.set(id, picture.bytes);
+    this.notify();
+    try {
+      await this.store.putFile(id, picture);
+    } catch (error) {
+      this.setStorageFailing(true);
+      throw error;
+    }
+    // The entry only once its whole picture is there.
+    if (this.entries.get(id) === entry) this.batch.write(entry);
+    await this.batch.flush();
+    this.memoryFiles.delete(id);
     await this.findUri(id);
     this.notify();
     return id;
@@ -235,8 +348,9 @@ export class Journal {
   async recordCapture(inspectionId: InspectionId, fieldId: FieldId): Promise<string> {
     const id = `capture-${this.randomId()}`;
     this.capturesOfThisRun.add(id);
-    const entry = this.put(id, inspectionId, 'capture', { fieldId } satisfies CaptureData);
-    await this.enqueue(() => this.store.write(entry));
+    const entry = this.entryOf(id, inspectionId, 'capture', { fieldId }, this.stamp());
+    this.putEntry(entry, false);
+    await this.batch.flush();
     return id;
   }
 
@@ -244,87 +358,146 @@ export class Journal {
   forget(id: string): Promise<void> {
     const entry = this.entries.get(id);
     if (!entry) return Promise.resolve();
-    this.entries.delete(id);
-    this.uris.delete(id);
-    this.unwrittenFiles.delete(id);
+    this.dropInMemory(entry);
     this.notify();
-    return this.enqueue(() => this.store.remove(entry.id, entry.seq));
+    this.batch.remove({ id: entry.id, seq: entry.seq });
+    return Promise.resolve();
+  }
+
+  /** The user signed in on this device now: the age of their entries counts from here. */
+  signedInNow(): void {
+    this.signedInAt = this.now();
+    const id = `signin-${this.userId}`;
+    this.entries.set(id, this.entryOf(id, '', 'signIn', {}, this.stamp()));
+    this.batch.write(this.entries.get(id)!);
+    void this.flush();
+  }
+
+  /** Commits what waits for its 300 ms now (the form is left, the app goes to the background). */
+  flush(): Promise<void> {
+    return this.batch.flush().catch(() => undefined);
+  }
+
+  /** The inspection is completed: nothing of it is kept any more. */
+  completed(inspectionId: InspectionId): void {
+    for (const entry of [...this.entries.values()]) {
+      if (entry.inspectionId !== inspectionId || entry.kind === 'capture') continue;
+      this.dropInMemory(entry);
+      this.batch.remove({ id: entry.id, seq: entry.seq });
+    }
+    this.lanes.get(inspectionId)?.answers.reset();
+    this.lanes.get(inspectionId)?.photos.reset();
+    this.notify();
   }
 
   // --- Sending -------------------------------------------------------------------------------
 
   /**
-   * Sends every entry now (after the round that runs, if one does). Resolves when the round has
-   * ended; never rejects.
+   * Sends every lane that has something now (after its pass that runs, if one does).
+   * Resolves when those passes have ended; never rejects.
    */
   send(): Promise<void> {
     if (this.stopped || this.unauthorized) return Promise.resolve();
-    this.cancelTimer();
-    if (this.running) {
-      this.again = true;
-      return this.running;
+    const runs: Promise<void>[] = [];
+    for (const inspectionId of this.unsentInspections()) {
+      const lanes = this.lanesOf(inspectionId);
+      if (this.changeEntries(inspectionId).some((e) => this.isSendable(e))) {
+        runs.push(lanes.answers.send());
+      }
+      if (this.photoEntries(inspectionId).some((e) => this.isSendable(e))) {
+        runs.push(lanes.photos.send());
+      }
     }
-    const run = this.loop().finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    this.running = run;
-    return run;
+    return Promise.all(runs).then(() => undefined);
+  }
+
+  /**
+   * Sends everything waiting, and resolves once the inspection's answers are through (or
+   * failed): a hanging upload does not hold the form's save.
+   */
+  async sendAnswers(inspectionId: InspectionId): Promise<void> {
+    const all = this.send();
+    await (this.lanes.get(inspectionId)?.answers.current ?? all);
   }
 
   /**
    * Sends the journal and tells how it went for one inspection: `sent` when nothing of it is
-   * left, `refused` when the service answered 409 for any of it meanwhile, else `failed`.
+   * left, `completed` or `refused` when the service will not take its changes, else `failed`.
    */
-  async sendInspection(inspectionId: InspectionId): Promise<'sent' | 'refused' | 'failed'> {
-    const refusalsBefore = this.refusals.get(inspectionId) ?? 0;
-    await this.writes;
+  async sendInspection(inspectionId: InspectionId): Promise<'sent' | Refusal | 'failed'> {
     await this.send();
-    if ((this.refusals.get(inspectionId) ?? 0) > refusalsBefore) return 'refused';
+    const { notTaken } = this.syncOf(inspectionId);
+    if (notTaken !== null) return notTaken;
     return this.hasUnsent(inspectionId) ? 'failed' : 'sent';
   }
 
-  /** The app is in the foreground again: what waits goes at once. */
+  /** The app is in the foreground again, or the network is back: what waits goes at once. */
   foreground(): void {
     if (this.hasUnsent()) void this.send();
   }
 
   /** Another request succeeded: a pause after failures ends at once. */
   reachable(): void {
-    if (this.timer !== null) void this.send();
+    for (const lanes of this.lanes.values()) {
+      if (lanes.answers.pausing || lanes.photos.pausing) {
+        void this.send();
+        return;
+      }
+    }
   }
 
   /** The user signed in again: a 401 no longer holds the entries back. */
   resume(): void {
     this.unauthorized = false;
     this.stopped = false;
-    this.failures = 0;
     if (this.hasUnsent()) void this.send();
   }
 
   /** Signed out: nothing more is sent with this user's entries until they sign in again. */
   stop(): void {
     this.stopped = true;
-    this.cancelTimer();
+    for (const lanes of this.lanes.values()) {
+      lanes.answers.stop();
+      lanes.photos.stop();
+    }
+    for (const timer of this.heldTimers.values()) clearTimeout(timer);
+    this.heldTimers.clear();
+    // What waits for its commit is still written.
+    void this.flush();
+    this.batch.stop();
   }
 
   // --- Inside --------------------------------------------------------------------------------
 
   private async load(): Promise<void> {
-    try {
-      await this.store.removeWrittenBefore(this.now() - JOURNAL_KEPT_MS);
-    } catch {
-      // Kept a while longer; the next start tries again.
-    }
     let stored: JournalEntry[] = [];
     try {
       stored = await this.store.entriesOf(this.userId);
     } catch {
-      // Unreadable storage: the journal starts empty and writes what comes.
+      // Unreadable storage: the journal starts empty, keeps what comes in memory, and says so.
+      this.setStorageFailing(true);
     }
+    const signIn = stored.find((entry) => entry.kind === 'signIn');
+    const lastSignIn = Math.max(signIn?.writtenAt ?? 0, this.signedInAt);
+    const now = this.now();
     for (const entry of stored) {
       this.lastSeq = Math.max(this.lastSeq, entry.seq);
+      // Old only once its user has signed in after it, and 14 days have passed since.
+      if (
+        entry.kind !== 'signIn' &&
+        lastSignIn > entry.writtenAt &&
+        now - lastSignIn > JOURNAL_KEPT_MS
+      ) {
+        this.batch.remove({ id: entry.id, seq: entry.seq });
+        continue;
+      }
       // Written in this session before the load ended: the newer one stays.
       if (!this.entries.has(entry.id)) this.entries.set(entry.id, entry);
+      // Held since it was last written, by an earlier run of the app.
+      const since = this.heldSince.get(entry.inspectionId);
+      if (entry.kind !== 'signIn' && (since === undefined || entry.writtenAt < since)) {
+        this.heldSince.set(entry.inspectionId, entry.writtenAt);
+      }
     }
     await Promise.all(stored.filter((e) => e.kind === 'photo').map((e) => this.findUri(e.id)));
     this.notify();
@@ -339,26 +512,21 @@ export class Journal {
     }
   }
 
-  private valuesId(inspectionId: InspectionId): string {
-    return `values-${this.userId}-${inspectionId}`;
+  private entryOf(
+    id: string,
+    inspectionId: string,
+    kind: JournalEntry['kind'],
+    data: object,
+    stamp: { seq: number; writtenAt: number },
+  ): JournalEntry {
+    return { id, userId: this.userId, inspectionId, kind, ...stamp, data: JSON.stringify(data) };
   }
 
-  private put(id: string, inspectionId: InspectionId, kind: JournalEntry['kind'], data: object) {
-    const { seq, writtenAt } = this.stamp();
-    const entry: JournalEntry = {
-      id,
-      userId: this.userId,
-      inspectionId,
-      kind,
-      seq,
-      writtenAt,
-      data: JSON.stringify(data),
-    };
-    // A values entry written again moves behind what was journaled since, with a new seq.
-    this.entries.delete(id);
-    this.entries.set(id, entry);
-    this.notify();
-    return entry;
+  /** Into memory and on its way to storage; `moved`: a new entry goes behind the others. */
+  private putEntry(entry: JournalEntry, moved: boolean): void {
+    if (moved) this.entries.delete(entry.id);
+    this.entries.set(entry.id, entry);
+    this.batch.write(entry);
   }
 
   private stamp(): { seq: number; writtenAt: number } {
@@ -367,102 +535,128 @@ export class Journal {
     return { seq: this.lastSeq, writtenAt: now };
   }
 
-  /** The entry changed again: a new seq, and its place behind what was journaled since. */
-  private restamp(entry: JournalEntry): void {
-    this.entries.delete(entry.id);
-    this.entries.set(entry.id, { ...entry, ...this.stamp() });
+  private changeEntries(inspectionId: string): JournalEntry[] {
+    return [...this.entries.values()].filter(
+      (e) => e.kind === 'change' && e.inspectionId === inspectionId,
+    );
   }
 
-  /** The values entry `id` with its data as it is now (encoded here if it changed since). */
-  private valuesEntry(id: string): JournalEntry | undefined {
-    const entry = this.entries.get(id);
-    const snapshot = this.snapshots.get(id);
-    if (!entry || !snapshot) return entry;
-    this.snapshots.delete(id);
-    const encoded = { ...entry, data: JSON.stringify(valuesData(snapshot())) };
-    this.entries.set(id, encoded);
-    return encoded;
+  private photoEntries(inspectionId: string): JournalEntry[] {
+    return [...this.entries.values()].filter(
+      (e) => e.kind === 'photo' && e.inspectionId === inspectionId,
+    );
   }
 
-  /** Runs `write` after the writes before it; its failure is the caller's, not the queue's. */
-  private enqueue(write: () => Promise<void>): Promise<void> {
-    const result = this.writes.then(write);
-    this.writes = result.catch(() => undefined);
-    return result;
+  private notTakenOf(inspectionId: string): Refusal | null {
+    let refusal: Refusal | null = null;
+    for (const entry of this.entries.values()) {
+      if (entry.inspectionId !== inspectionId) continue;
+      if (entry.kind === 'change') {
+        const refused = changeData(entry).refused;
+        if (refused === 'completed') return 'completed';
+        if (refused) refusal = refused;
+      } else if (entry.kind === 'photo' && dataOf<PhotoData>(entry).completed) {
+        return 'completed';
+      }
+    }
+    return refusal;
   }
 
   private isSendable(entry: JournalEntry): boolean {
-    if (entry.kind === 'capture') return false;
-    if (entry.kind === 'photo') return !(JSON.parse(entry.data) as PhotoData).refused;
-    return true;
+    if (entry.kind === 'change') return changeData(entry).refused === undefined;
+    if (entry.kind === 'photo') {
+      const data = dataOf<PhotoData>(entry);
+      return !data.refused && !data.completed;
+    }
+    return false;
   }
 
-  private async loop(): Promise<void> {
-    do {
-      this.again = false;
-      await this.round();
-    } while (this.again && !this.stopped && !this.unauthorized);
+  private lanesOf(inspectionId: InspectionId): Lanes {
+    let lanes = this.lanes.get(inspectionId);
+    if (!lanes) {
+      const notify = () => this.notify();
+      lanes = {
+        answers: new SendLane(() => this.answersPass(inspectionId), notify),
+        photos: new SendLane(() => this.photosPass(inspectionId), notify),
+      };
+      this.lanes.set(inspectionId, lanes);
+    }
+    return lanes;
   }
 
-  /** One pass over the entries; the first failure of an inspection holds its later entries back. */
-  private async round(): Promise<void> {
-    // What is sent has reached the disk first.
-    await this.writes;
-    let failed = false;
+  private get halted(): boolean {
+    return this.stopped || this.unauthorized;
+  }
+
+  /**
+   * The inspection's answers, until none waits: the open form's map, or else the service's
+   * current answers read afresh with the inspector's changes laid over, in the service's
+   * order. What was changed while a request ran goes in the next one.
+   */
+  private async answersPass(inspectionId: InspectionId): Promise<LaneOutcome> {
+    // What is sent has reached the disk first, where it can.
+    await this.flush();
+    for (;;) {
+      if (this.halted) return 'stopped';
+      const sent = this.changeEntries(inspectionId).filter((e) => this.isSendable(e));
+      if (sent.length === 0) return 'done';
+      const form = this.forms.get(inspectionId);
+      try {
+        const values = form
+          ? form()
+          : withChanges(
+              (await this.client.getInspection(inspectionId)).values,
+              this.changesOf(inspectionId),
+            );
+        await this.client.saveValues(inspectionId, values);
+      } catch (error) {
+        const status = error instanceof StatusError ? error.status : 0;
+        if (status === 401) return this.unauthorize();
+        if (status === 409 || ANSWERS_REFUSED.has(status)) {
+          this.markRefused(sent, status === 409 ? 'completed' : 'refused');
+          this.tellRefused(inspectionId, status === 409 ? 'completed' : 'refused');
+          return 'done';
+        }
+        return 'failed';
+      }
+      // Taken: each as it was sent; one changed since stays for the next request.
+      for (const entry of sent) {
+        if (this.entries.get(entry.id)?.seq !== entry.seq) continue;
+        this.dropInMemory(entry);
+        this.batch.remove({ id: entry.id, seq: entry.seq });
+      }
+      this.notify();
+    }
+  }
+
+  /** The inspection's pictures in the order taken; the first that fails holds the later ones. */
+  private async photosPass(inspectionId: InspectionId): Promise<LaneOutcome> {
+    await this.flush();
     const tried = new Set<string>();
-    const inspections = new Set([...this.entries.values()].map((e) => e.inspectionId));
-    for (const inspectionId of inspections) {
-      for (;;) {
-        if (this.stopped || this.unauthorized) return;
-        const entry = [...this.entries.values()].find(
-          (e) => e.inspectionId === inspectionId && this.isSendable(e) && !tried.has(key(e)),
-        );
-        if (!entry) break;
-        tried.add(key(entry));
-        const outcome = await this.sendEntry(entry);
-        if (outcome === 'unauthorized') {
-          this.unauthorized = true;
-          this.cancelTimer();
-          this.notify();
-          return;
-        }
-        if (outcome === 'failed') {
-          failed = true;
-          break;
-        }
-        if (outcome === 'notPicture') {
-          this.markRefusedPicture(entry);
-          continue;
-        }
-        if (outcome === 'refused') {
-          this.refusals.set(inspectionId, (this.refusals.get(inspectionId) ?? 0) + 1);
-          for (const listener of [...this.refusedListeners]) listener(inspectionId as InspectionId);
-        }
-        await this.acknowledged(entry);
+    for (;;) {
+      if (this.halted) return 'stopped';
+      const entry = this.photoEntries(inspectionId).find(
+        (e) => this.isSendable(e) && !tried.has(`${e.id}@${e.seq}`),
+      );
+      if (!entry) return 'done';
+      tried.add(`${entry.id}@${entry.seq}`);
+      const outcome = await this.sendPhoto(entry);
+      if (outcome === 'unauthorized') return this.unauthorize();
+      if (outcome === 'failed') return 'failed';
+      if (outcome === 'notPicture' || outcome === 'completed') {
+        this.markRefusedPicture(entry, outcome);
+        if (outcome === 'completed') this.tellRefused(inspectionId, 'completed');
       }
     }
-    if (failed && !this.stopped) {
-      this.schedule(retryDelayMs(this.failures));
-      this.failures += 1;
-    } else {
-      this.failures = 0;
-    }
   }
 
-  private async sendEntry(entry: JournalEntry): Promise<Outcome> {
+  private async sendPhoto(entry: JournalEntry): Promise<PhotoOutcome> {
     const inspectionId = entry.inspectionId as InspectionId;
     this.sending.add(entry.id);
-    if (entry.kind === 'photo') this.notify();
+    this.notify();
     try {
-      if (entry.kind === 'values') {
-        // Changed again since the round began: sent as it is once that is on the disk. A newer
-        // seq than the one acknowledged below keeps the entry for the next send.
-        if (this.unwritten.has(entry.id)) await this.writes;
-        await this.client.saveValues(inspectionId, valuesIn(this.valuesEntry(entry.id) ?? entry));
-        return 'acknowledged';
-      }
-      const data = JSON.parse(entry.data) as PhotoData;
-      const bytes = this.unwrittenFiles.get(entry.id) ?? (await this.store.readFile(entry.id));
+      const data = dataOf<PhotoData>(entry);
+      const bytes = this.memoryFiles.get(entry.id) ?? (await this.store.readFile(entry.id));
       const photo = await this.client.uploadPhoto(
         inspectionId,
         idOf(data.fieldId),
@@ -471,7 +665,10 @@ export class Journal {
         data.key,
       );
       // Gone from the strip in the same step as the photo comes.
-      this.forgetInMemory(entry);
+      if (this.entries.get(entry.id)?.seq === entry.seq) {
+        this.dropInMemory(entry);
+        this.batch.remove({ id: entry.id, seq: entry.seq });
+      }
       // Also when dropped while on its way: it is on the service all the same.
       const stored = {
         inspectionId,
@@ -484,77 +681,122 @@ export class Journal {
     } catch (error) {
       const status = error instanceof StatusError ? error.status : 0;
       if (status === 401) return 'unauthorized';
-      if (status === 409) return 'refused';
+      if (status === 409) return 'completed';
       // Not a picture the service takes (415), or one it has no room for (413): sending it
-      // again would fail again, and hold back the inspection's later entries for good.
-      if ((status === 415 || status === 413) && entry.kind === 'photo') return 'notPicture';
+      // again would fail again.
+      if (status === 415 || status === 413) return 'notPicture';
       return 'failed';
     } finally {
       this.sending.delete(entry.id);
-      if (entry.kind === 'photo') this.notify();
+      this.notify();
     }
   }
 
-  /** The entry, as it was sent, is done with; a newer write of it stays. */
-  private async acknowledged(sent: JournalEntry): Promise<void> {
-    if (this.forgetInMemory(sent)) this.notify();
-    // Should the removal not reach the disk, the entry goes again after a restart: answers
-    // are sent whole and pictures with their key, so a repeat changes nothing.
-    await this.enqueue(() => this.store.remove(sent.id, sent.seq)).catch(() => undefined);
-  }
-
-  /** Drops the entry as it was sent, unless written again since; whether it was dropped. */
-  private forgetInMemory(sent: JournalEntry): boolean {
-    if (this.entries.get(sent.id)?.seq !== sent.seq) return false;
-    this.entries.delete(sent.id);
-    this.uris.delete(sent.id);
-    this.unwrittenFiles.delete(sent.id);
-    return true;
-  }
-
-  private markRefusedPicture(entry: JournalEntry): void {
-    const data = { ...(JSON.parse(entry.data) as PhotoData), refused: true };
-    const marked: JournalEntry = { ...entry, data: JSON.stringify(data) };
-    this.entries.set(entry.id, marked);
+  private unauthorize(): LaneOutcome {
+    this.unauthorized = true;
+    for (const lanes of this.lanes.values()) {
+      lanes.answers.stop();
+      lanes.photos.stop();
+    }
     this.notify();
-    void this.enqueue(() => this.store.write(marked)).catch(() => undefined);
+    return 'stopped';
   }
 
-  private schedule(delayMs: number): void {
-    this.cancelTimer();
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.send();
-    }, delayMs);
+  private markRefused(sent: readonly JournalEntry[], refusal: Refusal): void {
+    for (const entry of sent) {
+      const current = this.entries.get(entry.id);
+      if (!current) continue;
+      const data: ChangeData = { ...changeData(current), refused: refusal };
+      this.putEntry({ ...current, data: JSON.stringify(data) }, false);
+    }
+    this.notify();
   }
 
-  private cancelTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+  /** A new change: the inspection's refused answers (and pictures refused as late) go again. */
+  private retryRefused(inspectionId: InspectionId): void {
+    for (const entry of [...this.entries.values()]) {
+      if (entry.inspectionId !== inspectionId) continue;
+      if (entry.kind === 'change') {
+        const { refused, ...data } = changeData(entry);
+        if (refused === undefined) continue;
+        this.putEntry({ ...entry, ...this.stamp(), data: JSON.stringify(data) }, false);
+      } else if (entry.kind === 'photo') {
+        const { completed, ...data } = dataOf<PhotoData>(entry);
+        if (!completed) continue;
+        this.putEntry({ ...entry, ...this.stamp(), data: JSON.stringify(data) }, false);
+      }
+    }
+  }
+
+  private markRefusedPicture(entry: JournalEntry, outcome: 'notPicture' | 'completed'): void {
+    const current = this.entries.get(entry.id);
+    if (!current) return;
+    const data: PhotoData = {
+      ...dataOf<PhotoData>(current),
+      ...(outcome === 'notPicture' ? { refused: true } : { completed: true }),
+    };
+    this.putEntry({ ...current, data: JSON.stringify(data) }, false);
+    this.notify();
+  }
+
+  private tellRefused(inspectionId: InspectionId, refusal: Refusal): void {
+    const formOpen = this.forms.has(inspectionId);
+    for (const listener of [...this.refusedListeners]) listener(inspectionId, refusal, formOpen);
+  }
+
+  private dropInMemory(entry: JournalEntry): void {
+    this.entries.delete(entry.id);
+    this.uris.delete(entry.id);
+    this.memoryFiles.delete(entry.id);
+  }
+
+  private setStorageFailing(failing: boolean): void {
+    if (this.storageFailing === failing) return;
+    this.storageFailing = failing;
+    this.notify();
+  }
+
+  /** Keeps the time each inspection has waited since, and tells once it has waited 10 s. */
+  private followHeld(): void {
+    const waiting = this.unsentInspections();
+    for (const id of [...this.heldSince.keys()]) {
+      if (waiting.has(id as InspectionId)) continue;
+      this.heldSince.delete(id);
+      clearTimeout(this.heldTimers.get(id));
+      this.heldTimers.delete(id);
+    }
+    if (this.stopped) return;
+    const now = this.now();
+    for (const id of waiting) {
+      if (this.heldTimers.has(id)) continue;
+      const since = this.heldSince.get(id) ?? now;
+      this.heldSince.set(id, since);
+      if (now - since >= HELD_SHOWN_AFTER_MS) continue;
+      this.heldTimers.set(
+        id,
+        setTimeout(
+          () => {
+            this.notify();
+          },
+          since + HELD_SHOWN_AFTER_MS - now,
+        ),
+      );
+    }
   }
 
   private notify(): void {
+    this.followHeld();
     for (const listener of [...this.listeners]) listener();
   }
 }
 
-/** An entry as written at one moment: sent once per round. */
-function key(entry: JournalEntry): string {
-  return `${entry.id}@${entry.seq}`;
+/** Entries never change once made: each one's data is read once. */
+const parsed = new WeakMap<JournalEntry, unknown>();
+function dataOf<T>(entry: JournalEntry): T {
+  if (!parsed.has(entry)) parsed.set(entry, JSON.parse(entry.data));
+  return parsed.get(entry) as T;
 }
 
-function valuesData(values: readonly FieldValue[]): ValuesData {
-  return {
-    values: values.map((v) => ({
-      field_id: v.field_id,
-      value_text: v.value_text,
-      comment: v.comment,
-    })),
-  };
-}
-
-function valuesIn(entry: JournalEntry): FieldValue[] {
-  return (JSON.parse(entry.data) as ValuesData).values.map(
-    (v) => new FieldValue(idOf(v.field_id), v.value_text, v.comment),
-  );
+function changeData(entry: JournalEntry): ChangeData {
+  return dataOf<ChangeData>(entry);
 }

@@ -14,6 +14,8 @@ export type JournalHubOptions = {
   randomId: () => string;
   camera: Pick<PhotoCamera, 'recoverCapture' | 'removeLeftovers' | 'discard'>;
   subscribeAppState: (listener: (state: AppStateStatus) => void) => () => void;
+  /** Calls its listener whenever the device is back on a network (none where it cannot tell). */
+  subscribeNetworkReturn?: (listener: () => void) => () => void;
   now?: () => number;
 };
 
@@ -39,16 +41,27 @@ export class JournalHub {
 
   /** Follows `session` from now on; called once, when the session is made. */
   attach(session: SessionState): void {
+    // A token that appears after the state was seen signed out is a sign-in on this device;
+    // one there from the start is a restore.
+    let seenSignedOut = false;
     const follow = () => {
       if (session.isLoading) return;
-      if (session.token === null) this.signedOut();
-      else this.signedIn(session.user?.id ?? '');
+      if (session.token === null) {
+        seenSignedOut = true;
+        this.signedOut();
+      } else {
+        this.signedIn(session.user?.id ?? '', seenSignedOut);
+        seenSignedOut = false;
+      }
     };
     session.addListener(follow);
     follow();
     this.options.subscribeAppState((state) => {
       if (state === 'active') this.currentJournal?.foreground();
+      // Android may end the app in the background at any moment: what waits is committed.
+      else void this.currentJournal?.flush();
     });
+    this.options.subscribeNetworkReturn?.(() => this.currentJournal?.foreground());
   }
 
   get current(): Journal | null {
@@ -94,7 +107,7 @@ export class JournalHub {
     return id;
   }
 
-  private signedIn(userId: string): void {
+  private signedIn(userId: string, fresh: boolean): void {
     let journal = this.journals.get(userId);
     const first = !journal;
     if (!journal) {
@@ -108,6 +121,7 @@ export class JournalHub {
       this.journals.set(userId, journal);
     }
     if (this.currentJournal !== journal) this.currentJournal?.stop();
+    if (fresh) journal.signedInNow();
     this.currentJournal = journal;
     const opened = journal;
     for (const resolve of this.waiters.splice(0)) resolve(opened);

@@ -2,7 +2,6 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient } from '../api/ApiClient';
-import { FieldValue } from '../models/FieldValue';
 import { idOf } from '../models/Id';
 import { MemoryJournalStore } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
@@ -11,6 +10,7 @@ import { testRandomId } from '../testing/testServices';
 import { FIELD } from '../../server/src/seed';
 import { tinyJpeg } from '../../server/src/testing/jpegBytes';
 import {
+  api,
   firstInspectionWith,
   inspectionDetail,
   signIn,
@@ -111,17 +111,50 @@ describe('the journal on the reference service', () => {
     journal.stop();
   });
 
-  it('refuses answers for a completed inspection with 409, and drops them from the journal', async () => {
+  it('keeps answers refused for a completed inspection (409), told, and puts nothing on the service', async () => {
     const { journal, token } = await journalOnService();
     const done = await firstInspectionWith(service.origin, token, 'completed');
     const refused: string[] = [];
-    journal.onRefused((inspectionId) => refused.push(inspectionId));
-    await journal.recordValues(idOf(done.id), [new FieldValue(idOf(FIELD.plate), 'late', '')]);
-    expect(await journal.sendInspection(idOf(done.id))).toBe('refused');
-    expect(refused).toEqual([String(done.id)]);
+    journal.onRefused((inspectionId, refusal) => refused.push(`${inspectionId} ${refusal}`));
+    journal.recordChange(idOf(done.id), idOf(FIELD.plate), 'late', null, null);
+    expect(await journal.sendInspection(idOf(done.id))).toBe('completed');
+    expect(refused).toEqual([`${done.id} completed`]);
     expect(journal.hasUnsent()).toBe(false);
+    expect(journal.changesOf(idOf(done.id))).toEqual([
+      { fieldId: String(FIELD.plate), value: 'late' },
+    ]);
     const stored = (await inspectionDetail(service.origin, token, done.id)).values;
     expect(stored.find((v) => v.field_id === FIELD.plate)?.value_text).not.toBe('late');
+    journal.stop();
+  });
+
+  it('sends late with no form open without putting back what another session changed since', async () => {
+    const { journal, token, id } = await journalOnService();
+    /** Another session sets the mileage and the plate (with its comment). */
+    const put = async (mileage: string, comment: string) => {
+      const values = [
+        { field_id: FIELD.mileage, value_text: mileage, comment: '' },
+        { field_id: FIELD.plate, value_text: 'А001АА', comment },
+      ];
+      const answer = await api(service.origin, 'PATCH', `/inspections/${id}/values`, {
+        token,
+        json: { values },
+      });
+      expect(answer.status).toBe(200);
+    };
+    // What the form had loaded: the mileage, and a plate the inspector then changed.
+    await put('84350', 'старый');
+    journal.recordChange(idOf(id), idOf(FIELD.plate), 'В777ВВ', null, null);
+    journal.recordChange(idOf(id), idOf(FIELD.conclusion), 'Годен', null, null);
+    // Meanwhile another session sets the mileage and the plate's comment.
+    await put('85000', 'новый');
+    expect(await journal.sendInspection(idOf(id))).toBe('sent');
+    const stored = (await inspectionDetail(service.origin, token, id)).values;
+    const byField = new Map(stored.map((v) => [v.field_id, v]));
+    expect(byField.get(FIELD.mileage)?.value_text).toBe('85000');
+    expect(byField.get(FIELD.plate)).toMatchObject({ value_text: 'В777ВВ', comment: 'новый' });
+    expect(byField.get(FIELD.conclusion)?.value_text).toBe('Годен');
+    expect(passed.filter((p) => p.startsWith('GET'))).toHaveLength(1);
     journal.stop();
   });
 });

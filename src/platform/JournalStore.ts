@@ -5,29 +5,45 @@ export type JournalEntry = {
   /** The signed-in user whose token alone may send it. */
   readonly userId: string;
   readonly inspectionId: string;
-  readonly kind: 'values' | 'photo' | 'capture';
-  /** Orders a user's entries; an entry written again gets a higher one. */
+  /**
+   * `change`: one field's answer or comment as the inspector changed it; `photo`: a picture
+   * with its file; `capture`: a camera opened for a field; `signIn`: when the user last signed
+   * in on this device (no inspection).
+   */
+  readonly kind: 'change' | 'photo' | 'capture' | 'signIn';
+  /** The change's stamp: orders a user's entries; an entry written again gets a higher one. */
   readonly seq: number;
-  /** When it was last written, in ms since the epoch; old entries are removed. */
+  /** When it was last written, in ms since the epoch. */
   readonly writtenAt: number;
   /** The entry's own data, as JSON text. */
   readonly data: string;
 };
 
+/** An entry to remove, unless it was written with a later stamp than `seq` since. */
+export type JournalRemoval = { readonly id: string; readonly seq: number };
+
+/** Where a picture comes from: the camera's file, and its bytes where the platform read them. */
+export type JournalPicture = { readonly uri: string; readonly bytes?: Uint8Array };
+
 /**
- * The journal's durable storage, in the app's private storage. A write or removal has
- * reached the disk when its promise resolves; what resolved survives a kill of the app.
+ * The journal's durable storage, in the app's private storage. A commit has reached the disk
+ * when its promise resolves; what resolved survives a kill of the app.
  */
 export interface JournalStore {
   /** The entries of one user, in the order of `seq`. */
   entriesOf(userId: string): Promise<JournalEntry[]>;
-  /** Writes the entry (replacing one with its id) and, when given, the picture it carries. */
-  write(entry: JournalEntry, file?: Uint8Array): Promise<void>;
-  /** Removes the entry and its picture, unless it was written again since (another `seq`). */
-  remove(id: string, seq: number): Promise<void>;
+  /**
+   * Writes the entries (replacing those with their ids) and makes the removals (with their
+   * pictures) in one commit: all of it or nothing.
+   */
+  commit(writes: readonly JournalEntry[], removals: readonly JournalRemoval[]): Promise<void>;
+  /**
+   * Puts the picture of entry `id` among the journal's files, copied from where the camera
+   * left it by the platform itself (not through the JavaScript thread where that can be).
+   * Resolves once the whole file is there.
+   */
+  putFile(id: string, picture: JournalPicture): Promise<void>;
   readFile(id: string): Promise<Uint8Array>;
   /** An address that shows the entry's picture on this device. */
   fileUri(id: string): Promise<string>;
-  /** Removes the entries of every user last written before `time`, with their pictures. */
-  removeWrittenBefore(time: number): Promise<void>;
 }

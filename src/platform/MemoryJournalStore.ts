@@ -1,30 +1,44 @@
-import type { JournalEntry, JournalStore } from './JournalStore';
+import type { JournalEntry, JournalPicture, JournalRemoval, JournalStore } from './JournalStore';
 
 /**
  * The journal's storage in memory, for tests: it outlives the app objects built over it, as
- * the device's storage outlives a kill. `failWrites` makes every write fail as a full disk does.
+ * the device's storage outlives a kill. `failWrites` makes every write fail as a full disk
+ * does; `commits` counts the commits that reached it.
  */
 export class MemoryJournalStore implements JournalStore {
   readonly entries = new Map<string, JournalEntry>();
   readonly files = new Map<string, Uint8Array>();
   failWrites = false;
+  /** Set to make the first read fail, as storage that cannot be opened does. */
+  failReads = false;
+  commits = 0;
+  /** The pictures of the camera's files, by their address, as the device holds them. */
+  readonly cameraFiles = new Map<string, Uint8Array>();
 
   async entriesOf(userId: string): Promise<JournalEntry[]> {
+    if (this.failReads) throw new Error('storage cannot be opened');
     return [...this.entries.values()]
       .filter((entry) => entry.userId === userId)
       .sort((a, b) => a.seq - b.seq);
   }
 
-  async write(entry: JournalEntry, file?: Uint8Array): Promise<void> {
+  async commit(writes: readonly JournalEntry[], removals: readonly JournalRemoval[]) {
     if (this.failWrites) throw new Error('no space left on device');
-    if (file) this.files.set(entry.id, file.slice());
-    this.entries.set(entry.id, entry);
+    this.commits += 1;
+    for (const entry of writes) this.entries.set(entry.id, entry);
+    for (const { id, seq } of removals) {
+      const stored = this.entries.get(id);
+      if (!stored || stored.seq > seq) continue;
+      this.entries.delete(id);
+      this.files.delete(id);
+    }
   }
 
-  async remove(id: string, seq: number): Promise<void> {
-    if (this.entries.get(id)?.seq !== seq) return;
-    this.entries.delete(id);
-    this.files.delete(id);
+  async putFile(id: string, picture: JournalPicture): Promise<void> {
+    if (this.failWrites) throw new Error('no space left on device');
+    const bytes = picture.bytes ?? this.cameraFiles.get(picture.uri);
+    if (!bytes) throw new Error(`no file at ${picture.uri}`);
+    this.files.set(id, bytes.slice());
   }
 
   async readFile(id: string): Promise<Uint8Array> {
@@ -35,11 +49,5 @@ export class MemoryJournalStore implements JournalStore {
 
   async fileUri(id: string): Promise<string> {
     return `memory:///journal/${id}.jpg`;
-  }
-
-  async removeWrittenBefore(time: number): Promise<void> {
-    for (const entry of [...this.entries.values()]) {
-      if (entry.writtenAt < time) await this.remove(entry.id, entry.seq);
-    }
   }
 }

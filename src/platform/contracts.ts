@@ -71,3 +71,6 @@ export type CapTextScale = (max: number) => {
   maxFontSizeMultiplier?: number;
   dataSet?: Record<string, string>;
 };
+
+/** Calls `listener` each time the device is back on a network after being off; gives the stop. */
+export type SubscribeNetworkReturn = (listener: () => void) => () => void;

@@ -48,4 +48,43 @@ describe('the journal on Android', () => {
     }
     expect(rules[0]).toMatch(/<device-transfer>\s*<include domain="sharedpref"/);
   });
+
+  it('commits in WAL with synchronous=NORMAL, on the connection the PRAGMA was set on', () => {
+    const store = read('src/platform/deviceJournalStore.ts');
+    expect(store).toMatch(/PRAGMA journal_mode = WAL;\s*PRAGMA synchronous = NORMAL;/);
+    // expo-sqlite builds its own SQLite with no default of its own for either setting, so the
+    // PRAGMAs decide; synchronous holds per connection, and an exclusive transaction opens a
+    // new one (at SQLite's default, FULL): the store's commits use the plain transaction.
+    const flags = read('node_modules/expo-sqlite/android/build.gradle');
+    expect(flags).toMatch(/-DSQLITE_TEMP_STORE=2/);
+    expect(flags).not.toMatch(/SQLITE_DEFAULT_(WAL_)?SYNCHRONOUS|SQLITE_DEFAULT_JOURNAL_MODE/);
+    expect(read('node_modules/expo-sqlite/src/SQLiteDatabase.ts')).toMatch(
+      /class Transaction extends SQLiteDatabase \{\s*public static async createAsync\(db: SQLiteDatabase\): Promise<Transaction> \{\s*const options = \{ \.\.\.db\.options, useNewConnection: true \};/,
+    );
+    expect(store).toMatch(/db\.withTransactionAsync\(/);
+    expect(store).not.toMatch(/withExclusiveTransactionAsync\(/);
+    // Its SQL runs off the JavaScript thread.
+    const module = read(
+      'node_modules/expo-sqlite/android/src/main/java/expo/modules/sqlite/SQLiteModule.kt',
+    );
+    expect(module).toMatch(/moduleCoroutineScope = CoroutineScope\(Dispatchers\.IO\)/);
+    expect(module).toMatch(
+      /AsyncFunction\("execAsync"\)[^}]*\}\.runOnQueue\(moduleCoroutineScope\)/,
+    );
+  });
+
+  it('takes a picture in by a native copy, never reading its bytes into JavaScript', () => {
+    const store = read('src/platform/deviceJournalStore.ts');
+    const putFile = store.slice(store.indexOf('async putFile('), store.indexOf('async readFile('));
+    expect(putFile).toMatch(/new File\(picture\.uri\)\.copy\(part\)/);
+    expect(putFile).not.toMatch(/\.bytes\(|\.write\(|picture\.bytes/);
+    // File.copy is a coroutine of the module: the copy runs natively, off the JS thread.
+    expect(
+      read(
+        'node_modules/expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemModule.kt',
+      ),
+    ).toMatch(
+      /AsyncFunction\("copy"\) Coroutine \{ file: FileSystemFile, destination: FileSystemPath/,
+    );
+  });
 });

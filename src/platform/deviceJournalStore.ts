@@ -6,11 +6,15 @@ import type { JournalEntry, JournalStore } from './JournalStore';
 // Android: the entries in an SQLite file of expo-sqlite's default folder (files/SQLite, the
 // app's private storage), the pictures beside it in files/journal; neither is in the cache
 // folder, which Android may empty, and neither is backed up or moved to a new phone (cloud
-// backup is off; the extraction rules include only shared preferences). With WAL and synchronous=FULL a commit is on the disk
-// when it resolves. A picture is written to a part file and renamed before its entry is
-// committed, so an entry never names a picture that is only half there. (expo-file-system
-// has no fsync: a picture survives a kill of the app, which leaves the kernel's page cache
-// intact, and a power cut only as far as the file system's own commit interval.)
+// backup is off; the extraction rules include only shared preferences). WAL with
+// synchronous=NORMAL: a commit is appended to the WAL file without an fsync of its own, so a
+// killed app loses nothing that resolved (the kernel keeps the pages), and only a power cut
+// may lose the last commits; one fsync per key was what made typing cost flash writes. A
+// picture is copied natively (expo-file-system's File.copy, on its own thread: no byte of it
+// crosses the JavaScript thread) to a part file and renamed before its entry is committed, so
+// an entry never names a picture that is only half there. (expo-file-system has no fsync: a
+// picture survives a kill of the app, and a power cut only as far as the file system's own
+// commit interval.)
 
 type Row = {
   id: string;
@@ -29,7 +33,7 @@ function database(): Promise<SQLiteDatabase> {
     const db = await openDatabaseAsync('journal.db');
     await db.execAsync(`
       PRAGMA journal_mode = WAL;
-      PRAGMA synchronous = FULL;
+      PRAGMA synchronous = NORMAL;
       CREATE TABLE IF NOT EXISTS entries (
         id TEXT PRIMARY KEY NOT NULL,
         user_id TEXT NOT NULL,
@@ -84,31 +88,39 @@ export const deviceJournalStore = {
     return rows.map(toEntry);
   },
 
-  async write(entry, file) {
-    if (file) {
-      const part = new File(pictures(), `${entry.id}.part`);
-      // write() truncates what a killed earlier try left.
-      part.write(file);
-      await part.move(pictureOf(entry.id), { overwrite: true });
-    }
+  async commit(writes, removals) {
     const db = await database();
-    await db.runAsync(
-      `INSERT OR REPLACE INTO entries (id, user_id, inspection_id, kind, seq, written_at, data)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      entry.id,
-      entry.userId,
-      entry.inspectionId,
-      entry.kind,
-      entry.seq,
-      entry.writtenAt,
-      entry.data,
-    );
+    const removed: string[] = [];
+    // On the one connection that PRAGMA synchronous was set on: an exclusive transaction
+    // would open a connection of its own, at SQLite's default of FULL.
+    await db.withTransactionAsync(async () => {
+      for (const entry of writes) {
+        await db.runAsync(
+          `INSERT OR REPLACE INTO entries (id, user_id, inspection_id, kind, seq, written_at, data)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          entry.id,
+          entry.userId,
+          entry.inspectionId,
+          entry.kind,
+          entry.seq,
+          entry.writtenAt,
+          entry.data,
+        );
+      }
+      for (const { id, seq } of removals) {
+        const result = await db.runAsync('DELETE FROM entries WHERE id = ? AND seq <= ?', id, seq);
+        if (result.changes > 0) removed.push(id);
+      }
+    });
+    removed.forEach(deletePicture);
   },
 
-  async remove(id, seq) {
-    const db = await database();
-    const result = await db.runAsync('DELETE FROM entries WHERE id = ? AND seq = ?', id, seq);
-    if (result.changes > 0) deletePicture(id);
+  async putFile(id, picture) {
+    const part = new File(pictures(), `${id}.part`);
+    // What a killed earlier try left goes first.
+    if (part.exists) part.delete();
+    await new File(picture.uri).copy(part);
+    await part.move(pictureOf(id), { overwrite: true });
   },
 
   async readFile(id) {
@@ -117,15 +129,5 @@ export const deviceJournalStore = {
 
   async fileUri(id) {
     return pictureOf(id).uri;
-  },
-
-  async removeWrittenBefore(time) {
-    const db = await database();
-    const old = await db.getAllAsync<{ id: string }>(
-      'SELECT id FROM entries WHERE written_at < ?',
-      time,
-    );
-    await db.runAsync('DELETE FROM entries WHERE written_at < ?', time);
-    for (const { id } of old) deletePicture(id);
   },
 } satisfies JournalStore;

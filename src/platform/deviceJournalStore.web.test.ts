@@ -12,7 +12,7 @@ const entry = (id: string, seq: number, edits: Partial<JournalEntry> = {}): Jour
   id,
   userId: '7',
   inspectionId: '5',
-  kind: 'values',
+  kind: 'change',
   seq,
   writtenAt: seq,
   data: `{"n":${seq}}`,
@@ -20,30 +20,39 @@ const entry = (id: string, seq: number, edits: Partial<JournalEntry> = {}): Jour
 });
 
 describe('the journal in IndexedDB', () => {
-  it('keeps entries and pictures across a reload, by user and in order, and removes an entry only at its seq', async () => {
+  it('keeps entries and pictures across a reload, by user and in order, and removes an entry only up to its seq', async () => {
     const first = await loadPage();
-    await first.write(entry('values-7-5', 30));
-    await first.write(entry('photo-a', 10, { kind: 'photo' }), new Uint8Array([1, 2, 3]));
-    await first.write(entry('values-8-5', 20, { userId: '8' }));
-    await first.write(entry('values-7-5', 40));
+    await first.commit([entry('change-7-5-1', 30)], []);
+    await first.putFile('photo-a', { uri: 'blob:a', bytes: new Uint8Array([1, 2, 3]) });
+    await first.commit(
+      [entry('photo-a', 10, { kind: 'photo' }), entry('change-8-5-1', 20, { userId: '8' })],
+      [],
+    );
+    await first.commit([entry('change-7-5-1', 40)], []);
 
     const reloaded = await loadPage();
     expect((await reloaded.entriesOf('7')).map((e) => [e.id, e.seq])).toEqual([
       ['photo-a', 10],
-      ['values-7-5', 40],
+      ['change-7-5-1', 40],
     ]);
     expect([...(await reloaded.readFile('photo-a'))]).toEqual([1, 2, 3]);
     expect(await reloaded.fileUri('photo-a')).toMatch(/^blob:/);
 
     // Written again since it was sent: the newer one stays.
-    await reloaded.remove('values-7-5', 30);
+    await reloaded.commit([], [{ id: 'change-7-5-1', seq: 30 }]);
     expect(await reloaded.entriesOf('7')).toHaveLength(2);
-    await reloaded.remove('photo-a', 10);
+    await reloaded.commit([], [{ id: 'photo-a', seq: 10 }]);
     await expect(reloaded.readFile('photo-a')).rejects.toThrow();
-    expect((await (await loadPage()).entriesOf('7')).map((e) => e.id)).toEqual(['values-7-5']);
+    expect((await (await loadPage()).entriesOf('7')).map((e) => e.id)).toEqual(['change-7-5-1']);
+  });
 
-    await reloaded.removeWrittenBefore(35);
-    expect(await reloaded.entriesOf('8')).toEqual([]);
-    expect((await reloaded.entriesOf('7')).map((e) => e.id)).toEqual(['values-7-5']);
+  it('makes the writes and removals of one commit together, in one transaction', async () => {
+    const page = await loadPage();
+    await page.commit([entry('change-7-6-1', 50), entry('change-7-6-2', 51)], []);
+    await page.commit([entry('change-7-6-3', 52)], [{ id: 'change-7-6-1', seq: 50 }]);
+    expect((await page.entriesOf('7')).map((e) => e.id)).toEqual(
+      expect.arrayContaining(['change-7-6-2', 'change-7-6-3']),
+    );
+    expect((await page.entriesOf('7')).map((e) => e.id)).not.toContain('change-7-6-1');
   });
 });

@@ -8,7 +8,7 @@ const DATABASE = 'ordalis-journal';
 const ENTRIES = 'entries';
 const FILES = 'files';
 
-type FileRecord = { id: string; bytes: Uint8Array };
+type FileRecord = { id: string; bytes: Uint8Array | Blob };
 
 function openDatabase(): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
@@ -71,19 +71,6 @@ export function indexedDbJournalStore(): JournalStore {
     shown.delete(id);
   }
 
-  async function removeWhere(test: (entry: JournalEntry) => boolean): Promise<void> {
-    const removed = await inTransaction('readwrite', async (entries, files) => {
-      const all = await answer(entries.getAll() as IDBRequest<JournalEntry[]>);
-      const gone = all.filter(test).map((entry) => entry.id);
-      for (const id of gone) {
-        entries.delete(id);
-        files.delete(id);
-      }
-      return gone;
-    });
-    removed.forEach(forget);
-  }
-
   return {
     async entriesOf(userId) {
       const entries = await inTransaction('readonly', (store) =>
@@ -92,22 +79,29 @@ export function indexedDbJournalStore(): JournalStore {
       return entries.sort((a, b) => a.seq - b.seq);
     },
 
-    async write(entry, file) {
-      await inTransaction('readwrite', (entries, files) => {
-        if (file) files.put({ id: entry.id, bytes: file } satisfies FileRecord);
-        entries.put(entry);
+    async commit(writes, removals) {
+      const removed = await inTransaction('readwrite', async (entries, files) => {
+        for (const entry of writes) entries.put(entry);
+        const gone: string[] = [];
+        for (const { id, seq } of removals) {
+          const entry = await answer(entries.get(id) as IDBRequest<JournalEntry | undefined>);
+          if (!entry || entry.seq > seq) continue;
+          entries.delete(id);
+          files.delete(id);
+          gone.push(id);
+        }
+        return gone;
       });
+      removed.forEach(forget);
     },
 
-    async remove(id, seq) {
-      const removed = await inTransaction('readwrite', async (entries, files) => {
-        const entry = await answer(entries.get(id) as IDBRequest<JournalEntry | undefined>);
-        if (entry?.seq !== seq) return false;
-        entries.delete(id);
-        files.delete(id);
-        return true;
+    async putFile(id, picture) {
+      // The browser's picture is in the page's memory already (there is no file to copy);
+      // without its bytes, its object URL gives it as a Blob.
+      const bytes = picture.bytes ?? (await (await fetch(picture.uri)).blob());
+      await inTransaction('readwrite', (_entries, files) => {
+        files.put({ id, bytes } satisfies FileRecord);
       });
-      if (removed) forget(id);
     },
 
     async readFile(id) {
@@ -115,20 +109,25 @@ export function indexedDbJournalStore(): JournalStore {
         answer(files.get(id) as IDBRequest<FileRecord | undefined>),
       );
       if (!record) throw new Error(`no picture for ${id}`);
-      return record.bytes;
+      return record.bytes instanceof Blob
+        ? new Uint8Array(await record.bytes.arrayBuffer())
+        : record.bytes;
     },
 
     async fileUri(id) {
       const known = shown.get(id);
       if (known !== undefined) return known;
-      const bytes = await this.readFile(id);
-      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      const record = await inTransaction('readonly', (_entries, files) =>
+        answer(files.get(id) as IDBRequest<FileRecord | undefined>),
+      );
+      if (!record) throw new Error(`no picture for ${id}`);
+      const blob =
+        record.bytes instanceof Blob
+          ? record.bytes
+          : new Blob([record.bytes as Uint8Array<ArrayBuffer>]);
+      const url = URL.createObjectURL(blob);
       shown.set(id, url);
       return url;
-    },
-
-    async removeWrittenBefore(time) {
-      await removeWhere((entry) => entry.writtenAt < time);
     },
   } satisfies JournalStore;
 }

@@ -47,5 +47,6 @@ export function testJournalServices(
       discard: async () => undefined,
     },
     subscribeAppState: () => () => undefined,
+    subscribeNetworkReturn: () => () => undefined,
   };
 }

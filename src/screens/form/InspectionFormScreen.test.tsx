@@ -360,7 +360,7 @@ describe('leaving', () => {
 describe('an inspection completed meanwhile (409)', () => {
   const mark = () => screen.queryByLabelText('Изменения не сохранены');
 
-  it('says so when a save is refused, and drops the answers it will never take', async () => {
+  it('says so while the refused answers are kept, sends them again only after a new change, and then tells no more', async () => {
     server.others = () => ({ status: 409, json: {} });
     await openForm();
     fireEvent.changeText(screen.getByLabelText('Давление в шине'), '9');
@@ -370,6 +370,14 @@ describe('an inspection completed meanwhile (409)', () => {
     advance(120_000);
     await flush();
     expect(sent('PATCH')).toHaveLength(1);
+    // Still said, for as long as the inspector does not edit again.
+    expect(screen.getByText(COMPLETED_ELSEWHERE)).toBeOnTheScreen();
+    server.others = () => ({ status: 204 });
+    fireEvent.changeText(screen.getByLabelText('Давление в шине'), '9.5');
+    await until(() => screen.queryByText(COMPLETED_ELSEWHERE) === null);
+    advance(1000);
+    await until(() => sent('PATCH').length === 2);
+    expect(valuesOf(sent('PATCH')[1])[1]).toMatchObject({ field_id: 2, value_text: '9.5' });
   });
 
   it.each<[string, Handler, number]>([

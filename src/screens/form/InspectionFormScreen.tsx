@@ -10,10 +10,12 @@ import { iconButtonTarget } from '../../shared/touchTarget';
 import { CameraRefusedBar } from './CameraRefusedBar';
 import { FormFooter } from './FormFooter';
 import { FormList } from './FormList';
+import { COMPLETED_ELSEWHERE } from '../../shared/refusalText';
+import { SyncLine } from './SyncLine';
 import { useInspectionForm } from './useInspectionForm';
 
 export const COMPLETE_FAILED = 'Не удалось завершить. Проверьте обязательные поля.';
-export const COMPLETED_ELSEWHERE = 'Инспекция уже завершена, изменения не приняты';
+export { COMPLETED_ELSEWHERE };
 
 type Props = ScreenProps<'/detail'>;
 
@@ -54,8 +56,8 @@ export function InspectionFormScreen({ navigation, route }: Props) {
           />
         )}
         {unsaved && (
-          // No message and no dialog: the mark stays while the journal holds this inspection's
-          // answers or pictures, until the service has taken them.
+          // Once a send has failed or the changes have waited over 10 s, until the service
+          // has taken them; the line under the bar says it in words.
           <View
             accessible
             accessibilityRole="image"
@@ -66,6 +68,14 @@ export function InspectionFormScreen({ navigation, route }: Props) {
           </View>
         )}
       </Appbar.Header>
+      {detail && (
+        <SyncLine
+          waiting={unsaved}
+          notTaken={form.state.notTaken ?? null}
+          storageFailed={form.state.storageFailed === true}
+          onSend={form.sendNow}
+        />
+      )}
       {/* The message bar sits on the form, above the bottom bar, so "Завершить" stays free.
           The form and the bar are the page's own children: a keystroke passes one level less. */}
       {detail && (

@@ -46,12 +46,14 @@ function setUp() {
     randomId: testRandomId,
   });
   const saving: boolean[] = [];
-  const coordinator = new SaveCoordinator({ send: () => journal.send() });
+  // The form is open: its map is what goes.
+  journal.openForm(idOf(5), () => [...values.values()]);
+  const coordinator = new SaveCoordinator({ send: () => journal.sendAnswers(idOf(5)) });
   coordinator.attach((s) => saving.push(s));
   const change = (field: number, text: string) => {
     const fieldId = idOf<'field'>(field);
     values.set(fieldId, new FieldValue(fieldId, text, ''));
-    void journal.recordValues(idOf(5), [...values.values()]);
+    journal.recordChange(idOf(5), fieldId, text, null, null);
     coordinator.changed();
   };
   return { coordinator, change, saving, journal };

@@ -1,3 +1,5 @@
+import { withChanges, type AnswerChange } from '../../journal/answerChanges';
+import type { Refusal } from '../../journal/Journal';
 import type { FieldPhoto } from '../../models/FieldPhoto';
 import { FieldValue } from '../../models/FieldValue';
 import type { InspectionDetail } from '../../models/InspectionDetail';
@@ -36,8 +38,16 @@ export type FormState = {
   readonly photos: PhotoMap;
   /** Pictures not on the service yet, per field in the order taken. */
   readonly notSent: NotSentMap;
-  /** The last save failed: the answers on screen are not all on the service. */
+  /**
+   * The journal holds changes of the inspection that a send failed to deliver, or that have
+   * waited longer than 10 s: the mark and its line show.
+   */
   readonly unsaved: boolean;
+  /** The service refused the inspection's changes for good; shown until the next edit. */
+  readonly notTaken?: Refusal | null;
+  /** The journal cannot write to the device's storage: changes live in memory only. */
+  readonly storageFailed?: boolean;
+
   /** The list's headings and fields in order; fixed once loaded (answers are looked up). */
   readonly rows: readonly FormRow[];
   readonly completing: boolean;
@@ -60,8 +70,8 @@ export type FormState = {
 };
 
 export type FormEvent =
-  /** `journaled`: the answers not yet on the service, shown over the loaded ones. */
-  | { type: 'loaded'; detail: InspectionDetail; journaled?: readonly FieldValue[] | null }
+  /** `changes`: the inspector's changes not yet on the service, laid over the loaded answers. */
+  | { type: 'loaded'; detail: InspectionDetail; changes?: readonly AnswerChange[] }
   | { type: 'loadFailed' }
   | { type: 'changed'; fieldId: FieldId; value: string | null; comment: string | null }
   | { type: 'photoAdded'; fieldId: FieldId; photo: FieldPhoto }
@@ -76,6 +86,7 @@ export type FormEvent =
   | { type: 'completedElsewhere' }
   | { type: 'savingChanged'; saving: boolean }
   | { type: 'unsavedChanged'; unsaved: boolean }
+  | { type: 'syncChanged'; notTaken: Refusal | null; storageFailed: boolean }
   | { type: 'completeStarted' }
   /**
    * `shown`: the request failed (a refusal with "ok" not true shows nothing). `missing`: the
@@ -107,7 +118,7 @@ export function formReducer(state: FormState, event: FormEvent): FormState {
   switch (event.type) {
     case 'loaded': {
       // A loaded field keeps its place; fields answered only here come after.
-      const values = buildValueMap([...event.detail.values, ...(event.journaled ?? [])]);
+      const values = buildValueMap(withChanges(event.detail.values, event.changes ?? []));
       const photos = buildPhotoMap(event.detail.photos);
       return {
         ...state,
@@ -173,6 +184,17 @@ export function formReducer(state: FormState, event: FormEvent): FormState {
       return { ...state, completedElsewhereShown: true, failureShown: false };
     case 'unsavedChanged':
       return state.unsaved === event.unsaved ? state : { ...state, unsaved: event.unsaved };
+    case 'syncChanged': {
+      const notTaken = event.notTaken;
+      const storageFailed = event.storageFailed;
+      if (
+        (state.notTaken ?? null) === notTaken &&
+        (state.storageFailed ?? false) === storageFailed
+      ) {
+        return state;
+      }
+      return { ...state, notTaken, storageFailed };
+    }
     case 'savingChanged':
       return state.saving === event.saving ? state : { ...state, saving: event.saving };
     case 'completeStarted':

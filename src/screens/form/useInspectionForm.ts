@@ -30,6 +30,8 @@ const PAGE_MEMBERS = [
   'loading',
   'saving',
   'unsaved',
+  'notTaken',
+  'storageFailed',
   'failureShown',
   'completedElsewhereShown',
 ] as const satisfies FormMembers;
@@ -41,8 +43,19 @@ function pageWatch(): (state: FormState) => FormPageState {
   return (state) => {
     // The state has every member of the page's part: compared in place, nothing is made.
     if (last && shallowSame<FormPageState>(last, state)) return last;
-    const { detail, rows, loading, saving, unsaved, failureShown, completedElsewhereShown } = state;
-    last = { detail, rows, loading, saving, unsaved, failureShown, completedElsewhereShown };
+    const { detail, rows, loading, saving, unsaved, notTaken, storageFailed } = state;
+    const { failureShown, completedElsewhereShown } = state;
+    last = {
+      detail,
+      rows,
+      loading,
+      saving,
+      unsaved,
+      notTaken,
+      storageFailed,
+      failureShown,
+      completedElsewhereShown,
+    };
     return last;
   };
 }
@@ -57,14 +70,17 @@ export type InspectionForm = {
   dismissFailure: () => void;
   /** The message of a refused camera leads to the app's settings. */
   openSettings: () => void;
+  /** "Отправить": what waits goes now. */
+  sendNow: () => void;
 };
 
 /**
- * The form page's state and everything it does with the service: the load (with the
- * journal's answers over the loaded ones), each change journaled at once and sent a second
- * after the last one (at once on leaving or going to the background), the photo steps and the
- * completion. The journal keeps what the service has not acknowledged and sends it again by
- * itself; the page shows what it holds. The page only lays out what this returns.
+ * The form page's state and everything it does with the service: the load (the service's
+ * answers with the inspector's unsent changes laid over), each change journaled at once (its
+ * field only) and sent a second after the last one (at once on leaving or going to the
+ * background), the photo steps and the completion. The journal keeps what the service has not
+ * acknowledged and sends it again by itself; the page shows what it holds. The page only lays
+ * out what this returns.
  */
 export function useInspectionForm(
   inspectionId: InspectionId,
@@ -93,7 +109,7 @@ export function useInspectionForm(
       }),
   );
   const [coordinator] = useState(
-    () => new SaveCoordinator({ send: () => journal.then((j) => j.send()) }),
+    () => new SaveCoordinator({ send: () => journal.then((j) => j.sendAnswers(inspectionId)) }),
   );
 
   useEffect(() => {
@@ -114,35 +130,44 @@ export function useInspectionForm(
       stopWatchingRemoval();
       stopWatchingJournal();
       coordinator.leave();
+      // Left: nothing of the form waits for its commit.
+      void journal.then((j) => j.flush());
     };
   }, [coordinator, dispatch, inspectionId, journal, navigation, subscribeAppState]);
 
   useEffect(() => {
+    let closeForm = ignore;
+    let gone = false;
     Promise.all([
       client.getInspection(inspectionId),
       journal.then((j) => j.ready.then(() => j)),
     ]).then(
       ([detail, j]) => {
-        if (shownRef.current)
-          dispatch({ type: 'loaded', detail, journaled: j.valuesOf(inspectionId) });
+        if (!shownRef.current || gone) return;
+        dispatch({ type: 'loaded', detail, changes: j.changesOf(inspectionId) });
+        // From now on the form's map is the current one: the journal sends it as it is.
+        closeForm = j.openForm(inspectionId, () => valuesToSend(store.getState()));
       },
       () => {
         // Nothing is shown and nothing retried: the page stays empty.
         dispatch({ type: 'loadFailed' });
       },
     );
-  }, [client, dispatch, inspectionId, journal, shownRef]);
+    return () => {
+      gone = true;
+      closeForm();
+    };
+  }, [client, dispatch, inspectionId, journal, shownRef, store]);
 
-  const answersNow = useCallback(() => valuesToSend(store.getState()), [store]);
   const onChanged = useCallback<FieldChanged>(
     (fieldId, value, comment) => {
+      const loaded = store.getState().values.get(fieldId) ?? null;
       dispatch({ type: 'changed', fieldId, value, comment });
-      // In the journal before it is sent: the whole map, as the next request carries it, which
-      // the journal takes from the store when it writes, not at every keystroke.
-      void journal.then((j) => j.recordValues(inspectionId, answersNow)).catch(ignore);
+      // In the journal before it is sent: this field's change alone.
+      void journal.then((j) => j.recordChange(inspectionId, fieldId, value, comment, loaded));
       coordinator.changed();
     },
-    [answersNow, coordinator, dispatch, inspectionId, journal],
+    [coordinator, dispatch, inspectionId, journal, store],
   );
 
   const onAddPhoto = useCallback((fieldId: FieldId) => void uploads.take(fieldId), [uploads]);
@@ -192,6 +217,7 @@ export function useInspectionForm(
     dispatch({ type: 'cameraRefusalDismissed' });
     void camera.openSettings().catch(ignore);
   }, [camera, dispatch]);
+  const sendNow = useCallback(() => void coordinator.save(), [coordinator]);
 
   return {
     store,
@@ -200,6 +226,7 @@ export function useInspectionForm(
     complete,
     dismissFailure,
     openSettings,
+    sendNow,
   };
 }
 
@@ -210,7 +237,13 @@ function watchJournal(
   dispatch: (event: FormEvent) => void,
 ): () => void {
   const show = () => {
-    dispatch({ type: 'unsavedChanged', unsaved: journal.hasUnsent(inspectionId) });
+    const sync = journal.syncOf(inspectionId);
+    dispatch({ type: 'unsavedChanged', unsaved: sync.attention });
+    dispatch({
+      type: 'syncChanged',
+      notTaken: sync.notTaken,
+      storageFailed: journal.storageFailed,
+    });
     dispatch({ type: 'notSentChanged', notSent: notSentOf(journal.photosOf(inspectionId)) });
   };
   show();
@@ -218,9 +251,6 @@ function watchJournal(
     journal.subscribe(show),
     journal.onPhotoStored(({ inspectionId: id, fieldId, entryId, photo }) => {
       if (id === inspectionId) dispatch({ type: 'notSentUploaded', fieldId, key: entryId, photo });
-    }),
-    journal.onRefused((id) => {
-      if (id === inspectionId) dispatch({ type: 'completedElsewhere' });
     }),
   ];
   return () => stops.forEach((stop) => stop());
@@ -231,12 +261,15 @@ type CompletionOutcome =
   | { type: 'notDone' }
   /** `missing`: the required fields the service named as unanswered, when it did. */
   | { type: 'failed'; missing: readonly FieldId[] | null }
-  | { type: 'completedElsewhere' };
+  | { type: 'completedElsewhere' }
+  /** The service refused the inspection's changes for good: the form's line says how. */
+  | { type: 'notTaken' };
 
 /**
  * The completion goes out only once the journal has sent this inspection's answers and
  * pictures: an act must not be drawn without them. A 409 (the inspection was completed with
- * other answers) ends it with nothing taken.
+ * other answers) ends it with nothing taken; changes the service refused for good stop it
+ * before it is asked for, with their own words in the form's line, not the required fields'.
  */
 async function completeAfterJournal(options: {
   journal: Promise<Journal>;
@@ -245,15 +278,13 @@ async function completeAfterJournal(options: {
 }): Promise<CompletionOutcome> {
   const journal = await options.journal;
   const sent = await journal.sendInspection(options.inspectionId);
-  if (sent === 'refused') return { type: 'completedElsewhere' };
+  if (sent === 'completed' || sent === 'refused') return { type: 'notTaken' };
   if (sent === 'failed') return { type: 'failed', missing: null };
   try {
     const result = await options.send();
     if (result.ok !== true) return { type: 'notDone' };
-    // Pictures the service would not take are not part of the act; nothing shows them now.
-    for (const photo of journal.photosOf(options.inspectionId)) {
-      if (photo.state === 'refused') void journal.forget(photo.id).catch(ignore);
-    }
+    // Done: what the journal kept of it (pictures the service would not take) goes.
+    journal.completed(options.inspectionId);
     const pdfUrl = result.pdf_url;
     return { type: 'completed', pdfUrl: typeof pdfUrl === 'string' ? pdfUrl : null };
   } catch (error) {

@@ -18,14 +18,21 @@ import { StatusBadge } from './StatusBadge';
  * memoised so that a reload only rebuilds the cards whose summary changed.
  */
 export const UNSAVED_LABEL = 'Изменения не сохранены';
+export const NOT_TAKEN_LABEL = 'Изменения не приняты';
 
 export const InspectionCard = memo(function InspectionCard({
   summary,
   unsaved = false,
+  notTaken = false,
 }: {
   summary: InspectionSummary;
-  /** The journal holds changes of this inspection that the service has not taken yet. */
+  /**
+   * The journal holds changes of this inspection that a send failed to deliver or that have
+   * waited longer than 10 s.
+   */
   unsaved?: boolean;
+  /** The service refused this inspection's changes for good; the journal keeps them. */
+  notTaken?: boolean;
 }) {
   const navigation = useNavigation();
   const theme = useTheme();
@@ -43,7 +50,7 @@ export const InspectionCard = memo(function InspectionCard({
         accessibilityLabel={
           Platform.OS === 'web'
             ? undefined
-            : `${title}, ${summary.status_label}${unsaved ? `, ${UNSAVED_LABEL}` : ''}`
+            : `${title}, ${summary.status_label}${unsaved ? `, ${UNSAVED_LABEL}` : ''}${notTaken ? `, ${NOT_TAKEN_LABEL}` : ''}`
         }
         style={styles.touchable}
         onPress={() => openDetail(navigation, summary.id)}
@@ -85,6 +92,9 @@ export const InspectionCard = memo(function InspectionCard({
             />
           </View>
           <Text style={styles.progressText}>{progressText}</Text>
+          {notTaken && (
+            <Text style={[styles.notTaken, { color: theme.colors.error }]}>{NOT_TAKEN_LABEL}</Text>
+          )}
         </View>
       </TouchableRipple>
     </View>
@@ -109,4 +119,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, color: SECONDARY_GREY },
   bar: { marginTop: 12 },
   progressText: { marginTop: 4, fontSize: 12, color: SECONDARY_GREY },
+  notTaken: { marginTop: 8, fontSize: 14 },
 });

@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { refusalText } from '../../shared/refusalText';
 import { PRIMARY, titleBarStyle, titleContentProps } from '../../shared/theme';
 import { iconButtonTarget, textButtonTarget, TOUCH_GAP } from '../../shared/touchTarget';
 import type { InspectionSummary } from '../../models/InspectionSummary';
@@ -12,6 +13,7 @@ import { InspectionCard } from './InspectionCard';
 import { SignOutDialog } from './SignOutDialog';
 import { StatusFilterChip } from './StatusFilterChip';
 import { useInspectionList } from './useInspectionList';
+import { useRefusalNotice } from './useRefusalNotice';
 
 export const EMPTY_LIST_TEXT = 'Нет назначенных инспекций';
 const LIST_MARGIN = 16;
@@ -36,7 +38,7 @@ export function InspectionListScreen() {
     filter,
     pulling,
     askingSignOut,
-    unsent,
+    marks,
     update,
     reload,
     chooseFilter,
@@ -47,10 +49,17 @@ export function InspectionListScreen() {
   } = useInspectionList();
   // The last card scrolls clear of the navigation bar (the window is edge to edge).
   const { bottom } = useSafeAreaInsets();
+  const notice = useRefusalNotice();
 
   const renderCard = useCallback<ListRenderItem<InspectionSummary>>(
-    ({ item }) => <InspectionCard summary={item} unsaved={unsent.has(item.id)} />,
-    [unsent],
+    ({ item }) => (
+      <InspectionCard
+        summary={item}
+        unsaved={marks.get(item.id) === 'waiting'}
+        notTaken={marks.get(item.id) === 'notTaken'}
+      />
+    ),
+    [marks],
   );
 
   let body;
@@ -124,6 +133,9 @@ export function InspectionListScreen() {
         ))}
       </ScrollView>
       {body}
+      <Snackbar visible={notice.refusal !== null} onDismiss={notice.dismiss} duration={4000}>
+        {notice.refusal === null ? '' : refusalText(notice.refusal)}
+      </Snackbar>
       <SignOutDialog visible={askingSignOut} onStay={stay} onSignOut={signOut} />
       {update.offer !== null && (
         <UpdateDialog

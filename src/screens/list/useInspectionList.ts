@@ -7,12 +7,12 @@ import { useReducerStore } from '../../shared/useReducerStore';
 import type { InspectionId } from '../../models/Id';
 import { useUpdateOffer, type UpdateOfferState } from '../../update/useUpdateOffer';
 import { initialListState, listReducer, type ListState, type StatusFilter } from './listReducer';
-import { useUnsentInspections } from './useUnsentInspections';
+import { useJournalMarks, type JournalMark } from './useJournalMarks';
 
 /** What the list page shows and does. */
 export type InspectionList = ListState & {
-  /** The inspections with changes the service has not taken yet. */
-  unsent: ReadonlySet<InspectionId>;
+  /** The inspections whose changes wait too long, or were refused for good. */
+  marks: ReadonlyMap<InspectionId, JournalMark>;
   update: UpdateOfferState;
   reload: () => void;
   chooseFilter: (filter: StatusFilter) => void;
@@ -34,7 +34,7 @@ export function useInspectionList(): InspectionList {
   const session = useSession();
   const journals = useJournals();
   const navigation = useNavigation();
-  const unsent = useUnsentInspections();
+  const marks = useJournalMarks();
   const [apiClient] = useState(() => services.createApiClient());
   const [state, dispatch, getState] = useReducerStore(listReducer, () => initialListState);
   const started = useRef(false);
@@ -96,7 +96,7 @@ export function useInspectionList(): InspectionList {
 
   return {
     ...state,
-    unsent,
+    marks,
     update,
     reload,
     chooseFilter,
