@@ -217,6 +217,35 @@ describe('signing out with changes not sent', () => {
   });
 });
 
+describe('changes the service refuses for good while no form is open', () => {
+  it.each([
+    ['completed elsewhere (409)', 409, 'Инспекция уже завершена, изменения не приняты'],
+    ['refused (400)', 400, 'Сервис не принял изменения'],
+  ])('are kept, marked on the card and told once on the list when %s', async (_, status, told) => {
+    const device = newDevice();
+    await changeWhileDown(device, '7.5');
+    // The service is back, and refuses: the journal's next try meets it with no form open.
+    down = false;
+    others = (r) => (r.method === 'PATCH' ? { status, json: {} } : { status: 204 });
+    act(() => jest.advanceTimersByTime(2_000));
+    await until(() => screen.queryByText(told) !== null);
+    expect(screen.getByText('Изменения не приняты')).toBeOnTheScreen();
+    expect(cardMark()).toBeNull();
+    expect(card()?.props.accessibilityLabel).toMatch(/Изменения не приняты$/);
+    // Once: the message bar goes, and no later try brings it back; the card keeps its words.
+    const tries = patches().length;
+    act(() => jest.advanceTimersByTime(600_000));
+    await flush();
+    expect(screen.queryByText(told)).toBeNull();
+    expect(patches()).toHaveLength(tries);
+    expect(screen.getByText('Изменения не приняты')).toBeOnTheScreen();
+    // Kept: the form shows the inspector's text, and says why it is not on the service.
+    await openForm();
+    expect(screen.getByLabelText('Давление в шине').props.value).toBe('7.5');
+    expect(screen.getByText(told)).toBeOnTheScreen();
+  });
+});
+
 describe('a photo whose camera Android ended the app behind', () => {
   it('is taken in at the next start, into the journal for its field, and its form opens', async () => {
     detail = detailJson({

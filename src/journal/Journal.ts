@@ -361,7 +361,8 @@ export class Journal {
     this.dropInMemory(entry);
     this.notify();
     this.batch.remove({ id: entry.id, seq: entry.seq });
-    return Promise.resolve();
+    // Not a keystroke: committed at once, so that a kill does not bring it back.
+    return this.flush();
   }
 
   /** The user signed in on this device now: the age of their entries counts from here. */

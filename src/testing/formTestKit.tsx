@@ -17,6 +17,7 @@ import { idOf } from '../models/Id';
 import { detailFixture } from './detailFixture';
 import type { PhotoCamera, PickedPhoto } from '../platform/PhotoCamera';
 import { KeyboardScope } from '../platform/KeyboardScope';
+import type { JournalStore } from '../platform/JournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { startScriptedServer, type Handler, type RecordedRequest } from './scriptedServer';
 import { testServices } from './testServices';
@@ -96,6 +97,8 @@ export type PageStackOptions = {
   shared?: string[];
   /** The system bars' insets; none by default. */
   insets?: typeof metrics.insets;
+  /** The journal's storage, as an earlier run of the app left it; empty by default. */
+  journalStore?: JournalStore;
 };
 
 /** Renders the page stack with `route` on top of a stand-in list; returns the stack's handle. */
@@ -109,7 +112,11 @@ export function renderPageStack(
   const appState = options.appState ?? new FakeAppState();
   const opened = options.opened ?? [];
   const shared = options.shared ?? [];
-  const services = testServices(options.origin, new MemoryKeyValueStore({ token: 'tok' }));
+  const services = testServices(
+    options.origin,
+    new MemoryKeyValueStore({ token: 'tok' }),
+    options.journalStore,
+  );
   if (options.createApiClient) services.createApiClient = options.createApiClient;
   render(
     <ServicesProvider services={services}>

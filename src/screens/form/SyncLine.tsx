@@ -37,7 +37,7 @@ export function SyncLine({ waiting, notTaken, storageFailed, onSend }: Props) {
     <View style={styles.line} accessibilityLiveRegion="polite">
       <Text style={[styles.text, alarm && { color: colors.error }]}>{text}</Text>
       {waiting && (
-        <Button mode="text" onPress={onSend} style={textButtonTarget}>
+        <Button mode="text" onPress={onSend} contentStyle={textButtonTarget}>
           Отправить
         </Button>
       )}

@@ -115,7 +115,10 @@ export function useInspectionForm(
   useEffect(() => {
     coordinator.attach((saving) => dispatch({ type: 'savingChanged', saving }));
     const stopListening = subscribeAppState((appState) => {
-      if (appState === 'background' || appState === 'inactive') coordinator.flush();
+      if (appState !== 'background' && appState !== 'inactive') return;
+      // Android may end the app from here: the last keys are committed, and sent.
+      void journal.then((j) => j.flush());
+      coordinator.flush();
     });
     const stopWatchingRemoval = navigation.addListener('beforeRemove', () => coordinator.leave());
     let stopWatchingJournal = ignore;
