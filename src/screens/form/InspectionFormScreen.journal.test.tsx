@@ -7,7 +7,9 @@ import { MemoryJournalStore } from '../../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
 import {
   advance,
+  detailJson,
   FakeAppState,
+  FakeCamera,
   flush,
   formServicePerFile,
   openFormPage,
@@ -16,6 +18,8 @@ import {
 import { nodeFetch } from '../../testing/nodeFetch';
 import type { RecordedRequest } from '../../testing/scriptedServer';
 import { testRandomId } from '../../testing/testServices';
+import { NOT_TAKEN } from '../../shared/refusalText';
+import { COMPLETE_FAILED } from './InspectionFormScreen';
 import { KEPT_ON_DEVICE, STORAGE_FAILED } from './SyncLine';
 
 // The form over the journal's storage as an earlier run left it, against a scripted service.
@@ -176,5 +180,63 @@ describe('light writes from the form', () => {
     expect(journalStore.commits - before).toBeLessThanOrEqual(3);
     const change = [...journalStore.entries.values()].find((e) => e.kind === 'change');
     expect(JSON.parse(change?.data ?? '{}')).toMatchObject({ fieldId: '2', value: text });
+  });
+});
+
+describe('answers and pictures in lanes of their own', () => {
+  /** The pressure and a photo field in one section; one picture waits in the camera. */
+  async function openWithCamera() {
+    server.detail = detailJson({
+      fields: [
+        { id: 2, section_id: 11, label: 'Давление в шине', field_type: 'number' },
+        { id: 4, section_id: 11, label: 'Общий вид', field_type: 'photo' },
+      ],
+      values: [],
+      photos: [],
+    });
+    const camera = new FakeCamera();
+    camera.queue.push({
+      bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4]),
+      fileName: 'IMG_4.jpg',
+      uri: 'file:///cache/IMG_4.jpg',
+    });
+    await openFormPage(server, { camera });
+  }
+  const uploads = () => server.requests.filter((r) => r.url.endsWith('/photos'));
+
+  it('saves an answer within its second while an upload hangs', async () => {
+    server.others = (r) => (r.url.endsWith('/photos') ? 'hang' : { status: 204 });
+    await openWithCamera();
+    fireEvent.press(screen.getByLabelText('Добавить фото'));
+    await until(() => uploads().length === 1);
+    fireEvent.changeText(pressure(), '9');
+    await flush();
+    advance(1000);
+    await until(() => patches().length === 1);
+    await until(() => screen.queryByLabelText('Сохранение') === null);
+    expect(valuesOf(patches()[0])).toEqual([{ field_id: 2, value_text: '9', comment: '' }]);
+  });
+
+  it('sends the picture while the answers are refused, and the completion stops with their words', async () => {
+    server.others = (r) =>
+      r.method === 'PATCH'
+        ? { status: 400, json: {} }
+        : r.url.endsWith('/photos')
+          ? { json: { id: 950, field_id: 4, url: '/media/photos/950.jpg' } }
+          : { json: { ok: true, pdf_url: null } };
+    await openWithCamera();
+    fireEvent.changeText(pressure(), '9'.repeat(20));
+    await flush();
+    advance(1000);
+    await until(() => screen.queryByText(NOT_TAKEN) !== null);
+    fireEvent.press(screen.getByLabelText('Добавить фото'));
+    await until(() => uploads().length === 1);
+    await until(() => screen.queryAllByTestId('photo-image').length === 1);
+    fireEvent.press(screen.getByText('Завершить'));
+    await flush();
+    expect(server.requests.filter((r) => r.url.endsWith('/complete'))).toEqual([]);
+    expect(screen.queryByText(COMPLETE_FAILED)).toBeNull();
+    expect(screen.getByText(NOT_TAKEN)).toBeOnTheScreen();
+    expect(patches()).toHaveLength(1);
   });
 });
