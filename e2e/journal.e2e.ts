@@ -124,4 +124,36 @@ describe('the journal in the browser', () => {
     }, 60_000);
     await unsavedMark(page).last().waitFor({ state: 'detached' });
   });
+
+  it('says so when the browser refuses the journal its storage, and still sends the change', async () => {
+    const page = await openPage();
+    // The journal's database cannot be opened, as in a private window or past the quota.
+    // (The sign-in's own key store lives in IndexedDB too, and is left to work.)
+    await context!.addInitScript(() => {
+      const open = IDBFactory.prototype.open;
+      Object.defineProperty(IDBFactory.prototype, 'open', {
+        value(this: IDBFactory, name: string, version?: number) {
+          if (name === 'ordalis-journal') {
+            throw new DOMException('The operation is not supported', 'InvalidStateError');
+          }
+          return open.call(this, name, version);
+        },
+      });
+    });
+    await page.reload();
+    await signIn(page, DEMO);
+    await openInspection(page, 'ГАЗ A21R22');
+    await page.getByText('Не удаётся сохранить изменения на устройстве', { exact: true }).waitFor();
+    await plateField(page).fill('С303СС 03');
+    await eventually(async () => {
+      const stored = await storedInspection(origin, DEMO, 2);
+      expect(stored.answers.get(PLATE)).toEqual(['С303СС 03', '']);
+    }, 60_000);
+    // Nothing claims the change is kept on the device.
+    expect(
+      await page
+        .getByText('Изменения сохранены на устройстве и будут отправлены', { exact: true })
+        .count(),
+    ).toBe(0);
+  });
 });
