@@ -2,6 +2,7 @@ import { bundleBench } from './bundleBench';
 import { componentBenches } from './componentBenches';
 import { formKeyBrowserBench } from './formKeyBrowserBench';
 import { hermesBench } from './hermesBench';
+import { journalBrowserBench } from './journalBrowserBench';
 import { parseBench } from './parseBench';
 import { measured, misses } from './report';
 import { webBenches } from './webBenches';
@@ -17,6 +18,7 @@ const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'bundle', run: bundleBench },
   { name: 'web', run: webBenches },
   { name: 'form key in the browser', run: formKeyBrowserBench },
+  { name: 'journal in the browser', run: journalBrowserBench },
 ];
 
 async function main(): Promise<void> {
