@@ -429,6 +429,28 @@ describe('sending by itself', () => {
     expect([...journal.unsentInspections()]).toEqual([INSPECTION]);
   });
 
+  it('sends nothing once signed out while the inspection was being read', async () => {
+    let release: (() => void) | null = null;
+    server.reply = (r) =>
+      r.method === 'GET'
+        ? new Promise(
+            (resolve) => (release = () => resolve({ json: { ...detailFixture, values: [] } })),
+          )
+        : { status: 204 };
+    const journal = journalOver(new MemoryJournalStore());
+    await journal.ready;
+    type(journal, INSPECTION, 'x');
+    const sent = journal.send();
+    await until(() => release !== null);
+    // Signed out: whoever signs in next, the PATCH must not go with their token.
+    journal.stop();
+    release!();
+    await sent;
+    await settle();
+    expect(requests()).toEqual(['GET /api/v1/inspections/5']);
+    expect(journal.hasUnsent()).toBe(true);
+  });
+
   it('stops at a 401 until the same user signs in again', async () => {
     server.reply = () => ({ status: 401 });
     const journal = journalOver(new MemoryJournalStore());
@@ -581,10 +603,20 @@ describe('storage that fails', () => {
     const upload = server.requests.find((r) => r.method === 'POST');
     expect(upload?.body.includes(Buffer.from([0xff, 0xd8, 9]))).toBe(true);
     expect(journal.hasUnsent()).toBe(false);
-    // The storage is back: the next commit says so.
+    // The storage is back: the next commit says so, and holds what waited in memory.
     store.failWrites = false;
+    others = () => 'hang';
+    journal.recordChange(INSPECTION, idOf(2), 'ждал', null, null);
     type(journal, INSPECTION, 'на диске');
+    void journal.send();
     await journal.flush();
     expect(journal.storageFailed).toBe(false);
+    const kept = [...store.entries.values()].filter((e) => e.kind === 'change');
+    expect(
+      kept
+        .map((e) => JSON.parse(e.data) as { value: string })
+        .map((d) => d.value)
+        .sort(),
+    ).toEqual(['ждал', 'на диске']);
   });
 });

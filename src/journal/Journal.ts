@@ -603,12 +603,15 @@ export class Journal {
       if (sent.length === 0) return 'done';
       const form = this.forms.get(inspectionId);
       try {
-        const values = form
-          ? form()
-          : withChanges(
-              (await this.client.getInspection(inspectionId)).values,
-              this.changesOf(inspectionId),
-            );
+        let values: readonly FieldValue[];
+        if (form) values = form();
+        else {
+          const current = await this.client.getInspection(inspectionId);
+          // Signed out (or another user in) while it was read: the answers go with no
+          // other user's token.
+          if (this.halted) return 'stopped';
+          values = withChanges(current.values, this.changesOf(inspectionId));
+        }
         await this.client.saveValues(inspectionId, values);
       } catch (error) {
         const status = error instanceof StatusError ? error.status : 0;
