@@ -451,6 +451,27 @@ describe('sending by itself', () => {
     expect(journal.hasUnsent()).toBe(true);
   });
 
+  it('sends no picture once signed out while its file was being read', async () => {
+    let release: (() => void) | null = null;
+    const store = new (class extends MemoryJournalStore {
+      override async readFile(id: string): Promise<Uint8Array> {
+        await new Promise<void>((resolve) => (release = resolve));
+        return super.readFile(id);
+      }
+    })();
+    const journal = journalOver(store);
+    await journal.ready;
+    await journal.recordPhoto(INSPECTION, idOf(3), picture(10));
+    const sent = journal.send();
+    await until(() => release !== null);
+    journal.stop();
+    release!();
+    await sent;
+    await settle();
+    expect(server.requests).toEqual([]);
+    expect(journal.photosOf(INSPECTION).map((p) => p.state)).toEqual(['waiting']);
+  });
+
   it('stops at a 401 until the same user signs in again', async () => {
     server.reply = () => ({ status: 401 });
     const journal = journalOver(new MemoryJournalStore());

@@ -98,7 +98,8 @@ export type RefusedListener = (
   formOpen: boolean,
 ) => void;
 
-type PhotoOutcome = 'acknowledged' | 'completed' | 'notPicture' | 'unauthorized' | 'failed';
+type PhotoOutcome =
+  'acknowledged' | 'completed' | 'notPicture' | 'unauthorized' | 'failed' | 'stopped';
 type Lanes = { answers: SendLane; photos: SendLane };
 
 /**
@@ -646,6 +647,7 @@ export class Journal {
       tried.add(`${entry.id}@${entry.seq}`);
       const outcome = await this.sendPhoto(entry);
       if (outcome === 'unauthorized') return this.unauthorize();
+      if (outcome === 'stopped') return 'stopped';
       if (outcome === 'failed') return 'failed';
       if (outcome === 'notPicture' || outcome === 'completed') {
         this.markRefusedPicture(entry, outcome);
@@ -661,6 +663,8 @@ export class Journal {
     try {
       const data = dataOf<PhotoData>(entry);
       const bytes = this.memoryFiles.get(entry.id) ?? (await this.store.readFile(entry.id));
+      // Signed out while the file was read: it goes with no other user's token.
+      if (this.halted) return 'stopped';
       const photo = await this.client.uploadPhoto(
         inspectionId,
         idOf(data.fieldId),
