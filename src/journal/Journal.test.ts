@@ -349,6 +349,16 @@ describe('two lanes', () => {
   });
 });
 
+/** Sends, and signs out while the step that `gate` holds back waits; then lets it go on. */
+async function signOutMidway(journal: Journal, gate: () => (() => void) | null): Promise<void> {
+  const sent = journal.send();
+  await until(() => gate() !== null);
+  journal.stop();
+  gate()!();
+  await sent;
+  await settle();
+}
+
 describe('sending by itself', () => {
   it('tries again after 2 s, 5 s, 15 s, 30 s and then every 60 s, and stops once it is through', async () => {
     others = () => 'reset';
@@ -440,13 +450,8 @@ describe('sending by itself', () => {
     const journal = journalOver(new MemoryJournalStore());
     await journal.ready;
     type(journal, INSPECTION, 'x');
-    const sent = journal.send();
-    await until(() => release !== null);
     // Signed out: whoever signs in next, the PATCH must not go with their token.
-    journal.stop();
-    release!();
-    await sent;
-    await settle();
+    await signOutMidway(journal, () => release);
     expect(requests()).toEqual(['GET /api/v1/inspections/5']);
     expect(journal.hasUnsent()).toBe(true);
   });
@@ -462,12 +467,7 @@ describe('sending by itself', () => {
     const journal = journalOver(store);
     await journal.ready;
     await journal.recordPhoto(INSPECTION, idOf(3), picture(10));
-    const sent = journal.send();
-    await until(() => release !== null);
-    journal.stop();
-    release!();
-    await sent;
-    await settle();
+    await signOutMidway(journal, () => release);
     expect(server.requests).toEqual([]);
     expect(journal.photosOf(INSPECTION).map((p) => p.state)).toEqual(['waiting']);
   });
