@@ -146,10 +146,11 @@ describe('the journal over a restart', () => {
     expect(pressure(patches().at(-1))).toBe('7.5');
     expect(patches().at(-1)?.headers.authorization).toBe('Bearer tok');
     await until(() => cardMark() === null);
-    // Its removal is committed with the next gathered writes.
-    act(() => jest.advanceTimersByTime(300));
-    await flush();
-    expect(device.journal.entries.size).toBe(0);
+    // Its removal, once the answer is in, is committed with the next gathered writes.
+    await until(() => {
+      act(() => jest.advanceTimersByTime(300));
+      return device.journal.entries.size === 0;
+    });
   });
 
   it('sends a change journaled just before a kill, before any request went out', async () => {
