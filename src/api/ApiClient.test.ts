@@ -9,7 +9,13 @@ import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import { scriptedServerPerFile, type Handler } from '../testing/scriptedServer';
 import { ApiClient } from './ApiClient';
-import { CompletionRefusedError, NetworkError, NotJsonError, StatusError } from './ApiErrors';
+import {
+  CompletionRefusedError,
+  NetworkError,
+  NotJsonError,
+  OtherSignInError,
+  StatusError,
+} from './ApiErrors';
 import { AuthInterceptor } from './AuthInterceptor';
 
 const loginAnswer = {
@@ -236,6 +242,31 @@ describe('authorization', () => {
     };
     await client(broken).getAppVersion();
     expect(lastRequest().headers.authorization).toBeUndefined();
+  });
+
+  it('bound to one sign-in, sends only while the store holds its token', async () => {
+    // Another tab of the browser signs in under this client: the store it reads is shared.
+    const store = new MemoryKeyValueStore({ token: 'first' });
+    const bound = client(store, { onlyWithToken: () => 'first' });
+    await bound.saveValues(idOf(1), []);
+    expect(lastRequest().headers.authorization).toBe('Bearer first');
+    const before = server.requests.length;
+    for (const stored of ['second', '', null]) {
+      if (stored === null) await store.removeItem('token');
+      else await store.setItem('token', stored);
+      await expect(bound.saveValues(idOf(1), [])).rejects.toBeInstanceOf(OtherSignInError);
+    }
+    expect(server.requests.length).toBe(before);
+    await store.setItem('token', 'first');
+    await bound.saveValues(idOf(1), []);
+    expect(server.requests.length).toBe(before + 1);
+  });
+
+  it('bound to no sign-in yet, sends nothing', async () => {
+    const bound = client(new MemoryKeyValueStore({ token: 'abc' }), { onlyWithToken: () => null });
+    const before = server.requests.length;
+    await expect(bound.getAppVersion()).rejects.toBeInstanceOf(OtherSignInError);
+    expect(server.requests.length).toBe(before);
   });
 
   it('sends no other header of its own', async () => {

@@ -34,6 +34,11 @@ export type ApiClientOptions = {
   uploadDeadlineMs?: number;
   /** Told after each request that got a status from 200 to 299: the service is reachable. */
   onSuccess?: () => void;
+  /**
+   * The sign-in whose token alone this client's requests may carry (a journal's user): while
+   * the store holds another token, or none, each request fails as OtherSignInError unsent.
+   */
+  onlyWithToken?: () => string | null;
 };
 
 type Request = {
@@ -49,7 +54,8 @@ type Request = {
 
 /**
  * The gateway to the inspection service. Catches and converts nothing: every
- * failure reaches the caller as NetworkError, StatusError, NotJsonError or DecodeError.
+ * failure reaches the caller as NetworkError, StatusError, NotJsonError or DecodeError (or,
+ * for a client bound to one sign-in, OtherSignInError).
  */
 export class ApiClient {
   private readonly baseUrl: string;
@@ -61,7 +67,7 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
-    this.interceptor = new AuthInterceptor(options.store);
+    this.interceptor = new AuthInterceptor(options.store, options.onlyWithToken);
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     // Android's fetch has no time-outs of its own: a dead connection would hang.
     this.jsonDeadlineMs = options.jsonDeadlineMs ?? 60_000;

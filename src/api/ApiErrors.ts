@@ -38,3 +38,14 @@ export class CompletionRefusedError extends StatusError {
     this.name = 'CompletionRefusedError';
   }
 }
+
+/**
+ * The stored sign-in is not the one this client's requests belong to (another user, or
+ * another sign-in, made in another tab): nothing was sent.
+ */
+export class OtherSignInError extends Error {
+  constructor() {
+    super('the stored sign-in is not the one this request belongs to');
+    this.name = 'OtherSignInError';
+  }
+}

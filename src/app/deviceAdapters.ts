@@ -11,6 +11,7 @@ import { openUrl } from '../platform/openUrl';
 import { randomId } from '../platform/randomId';
 import { secureStore } from '../platform/secureStore';
 import { shareText } from '../platform/shareText';
+import { openTabChannel } from '../platform/tabChannel';
 import { whenAppActive } from '../platform/whenAppActive';
 import type { CompletionPlatform } from '../screens/completion/CompletionPlatform';
 import type { FormPlatform } from '../screens/form/FormPlatform';
@@ -24,8 +25,8 @@ import type { Services } from '../shared/Services';
 
 // Every client gets the service's address from the app's configuration and reads the token
 // from the one encrypted store.
-const createApiClient = (onSuccess?: () => void) =>
-  new ApiClient({ baseUrl: apiBaseUrl, store: secureStore, onSuccess });
+const createApiClient: Services['createApiClient'] = (options) =>
+  new ApiClient({ baseUrl: apiBaseUrl, store: secureStore, ...options });
 
 export const deviceServices: Services = {
   serverOrigin,
@@ -37,6 +38,7 @@ export const deviceServices: Services = {
     camera: deviceCamera,
     subscribeAppState,
     subscribeNetworkReturn,
+    openTabChannel,
   },
 };
 

@@ -3,6 +3,7 @@ import { FieldValue } from '../models/FieldValue';
 import { idOf } from '../models/Id';
 import { MemoryJournalStore } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
+import { openTabChannel } from '../platform/tabChannel';
 import type { PickedPhoto } from '../platform/PhotoCamera';
 import { detailFixture } from '../testing/detailFixture';
 import { nodeFetch } from '../testing/nodeFetch';
@@ -47,12 +48,13 @@ afterEach(() => made.splice(0).forEach((journal) => journal.stop()));
 
 /** A journal of user 7 (or `userId`) over `store`, as an app start builds it. */
 function journalOver(store: MemoryJournalStore, userId = '7', now?: () => number) {
+  const tabs = openTabChannel('journal');
   const client = new ApiClient({
     baseUrl: server.baseUrl,
     store: new MemoryKeyValueStore({ token: `token-of-${userId}` }),
     fetch: nodeFetch,
   });
-  const journal = new Journal({ store, userId, client, randomId: testRandomId, now });
+  const journal = new Journal({ store, userId, client, randomId: testRandomId, now, tabs });
   made.push(journal);
   return journal;
 }

@@ -1,12 +1,15 @@
-import { StatusError } from '../api/ApiErrors';
+import { OtherSignInError, StatusError } from '../api/ApiErrors';
 import type { ApiClient } from '../api/ApiClient';
-import type { FieldPhoto } from '../models/FieldPhoto';
+import { FieldPhoto } from '../models/FieldPhoto';
 import type { FieldValue } from '../models/FieldValue';
 import { idOf, type FieldId, type InspectionId } from '../models/Id';
-import type { JournalEntry, JournalStore } from '../platform/JournalStore';
+import type { TabChannel, TabMessage } from '../platform/contracts';
+import type { JournalEntry, JournalRemoval, JournalStore } from '../platform/JournalStore';
 import type { PickedPhoto } from '../platform/PhotoCamera';
+import { silentTabChannel } from '../platform/silentTabChannel';
 import { withChanges, type AnswerChange } from './answerChanges';
 import { SendLane, type LaneOutcome } from './SendLane';
+import { readTabMessage, type JournalTabMessage } from './tabMessages';
 import { WriteBatch } from './WriteBatch';
 
 /**
@@ -77,11 +80,22 @@ export type InspectionSync = {
 export type JournalOptions = {
   store: JournalStore;
   userId: string;
-  /** The journal's own client; its requests carry the signed-in user's token. */
+  /**
+   * The journal's own client; its requests carry the token of this user's sign-in, and fail
+   * unsent (OtherSignInError) while the store holds another one.
+   */
   client: ApiClient;
+  /** The same user's journals in the browser's other tabs, over the same storage (none by default). */
+  tabs?: TabChannel;
   randomId: () => string;
   now?: () => number;
 };
+
+/** Another tab's changes of an inspection's answers, for the form that shows them. */
+export type ChangedElsewhereListener = (
+  inspectionId: InspectionId,
+  changes: readonly AnswerChange[],
+) => void;
 
 /** `fieldId` is the field the picture was taken for, whatever field the answer names. */
 export type PhotoStoredListener = (stored: {
@@ -99,7 +113,13 @@ export type RefusedListener = (
 ) => void;
 
 type PhotoOutcome =
-  'acknowledged' | 'completed' | 'notPicture' | 'unauthorized' | 'failed' | 'stopped';
+  | 'acknowledged'
+  | 'completed'
+  | 'notPicture'
+  | 'unauthorized'
+  | 'otherSignIn'
+  | 'failed'
+  | 'stopped';
 type Lanes = { answers: SendLane; photos: SendLane };
 
 /**
@@ -111,6 +131,12 @@ type Lanes = { answers: SendLane; photos: SendLane };
  * again with a growing pause; a 401 stops everything until this user signs in again; a
  * refusal for good (409, or 400/404/413 for answers) keeps the changes, marked and told,
  * until the inspector edits again or the inspection is completed.
+ *
+ * In a browser every tab has a journal of its own over the one storage. Each tells the others
+ * what it commits, so that all hold the same entries (the later stamp of an entry wins), and
+ * sends a lane only under the tabs' lock of that lane, after reading the storage again: an
+ * entry another tab replaced or delivered is never sent from here. While the stored sign-in
+ * is another than this user's, it sends nothing.
  */
 export class Journal {
   readonly userId: string;
@@ -125,6 +151,12 @@ export class Journal {
   private readonly listeners = new Set<() => void>();
   private readonly storedListeners = new Set<PhotoStoredListener>();
   private readonly refusedListeners = new Set<RefusedListener>();
+  private readonly elsewhereListeners = new Set<ChangedElsewhereListener>();
+  private readonly tabs: TabChannel;
+  /** The stamp of each entry as the storage is known to hold it. */
+  private readonly durable = new Map<string, number>();
+  /** Entries removed (`id@seq`), so that a late word of them does not bring them back. */
+  private readonly gone = new Set<string>();
   /** The open and loaded forms: each gives its inspection's whole answer map. */
   private readonly forms = new Map<string, () => readonly FieldValue[]>();
   private readonly lanes = new Map<string, Lanes>();
@@ -138,6 +170,8 @@ export class Journal {
   private readonly heldTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private lastSeq = 0;
   private unauthorized = false;
+  /** The stored sign-in is another one: nothing goes until this user signs in again. */
+  private otherSignIn = false;
   private stopped = false;
   private signedInAt = 0;
   private storageFailing = false;
@@ -150,7 +184,12 @@ export class Journal {
     this.client = options.client;
     this.randomId = options.randomId;
     this.now = options.now ?? Date.now;
-    this.batch = new WriteBatch(this.store, (ok) => this.setStorageFailing(!ok));
+    this.batch = new WriteBatch(this.store, (ok, writes, removals) => {
+      this.setStorageFailing(!ok);
+      if (ok) this.committed(writes, removals);
+    });
+    this.tabs = options.tabs ?? silentTabChannel;
+    this.tabs.subscribe((message) => this.heard(message));
     this.ready = this.load();
   }
 
@@ -165,6 +204,12 @@ export class Journal {
   onPhotoStored(listener: PhotoStoredListener): () => void {
     this.storedListeners.add(listener);
     return () => void this.storedListeners.delete(listener);
+  }
+
+  /** Another tab changed answers of an inspection: a form of it shows them at once. */
+  onChangedElsewhere(listener: ChangedElsewhereListener): () => void {
+    this.elsewhereListeners.add(listener);
+    return () => void this.elsewhereListeners.delete(listener);
   }
 
   /** The service refused an inspection's changes for good. */
@@ -399,7 +444,7 @@ export class Journal {
    * Resolves when those passes have ended; never rejects.
    */
   send(): Promise<void> {
-    if (this.stopped || this.unauthorized) return Promise.resolve();
+    if (this.halted) return Promise.resolve();
     const runs: Promise<void>[] = [];
     for (const inspectionId of this.unsentInspections()) {
       const lanes = this.lanesOf(inspectionId);
@@ -451,6 +496,7 @@ export class Journal {
   /** The user signed in again: a 401 no longer holds the entries back. */
   resume(): void {
     this.unauthorized = false;
+    this.otherSignIn = false;
     this.stopped = false;
     if (this.hasUnsent()) void this.send();
   }
@@ -484,6 +530,7 @@ export class Journal {
     const now = this.now();
     for (const entry of stored) {
       this.lastSeq = Math.max(this.lastSeq, entry.seq);
+      this.durable.set(entry.id, entry.seq);
       // Old only once its user has signed in after it, and 14 days have passed since.
       if (
         entry.kind !== 'signIn' &&
@@ -577,9 +624,18 @@ export class Journal {
     let lanes = this.lanes.get(inspectionId);
     if (!lanes) {
       const notify = () => this.notify();
+      // One tab at a time sends a lane, so that no two send one entry.
+      const alone = (lane: string, pass: () => Promise<LaneOutcome>) => () =>
+        this.tabs.exclusive(`${lane}-${this.userId}-${inspectionId}`, pass);
       lanes = {
-        answers: new SendLane(() => this.answersPass(inspectionId), notify),
-        photos: new SendLane(() => this.photosPass(inspectionId), notify),
+        answers: new SendLane(
+          alone('answers', () => this.answersPass(inspectionId)),
+          notify,
+        ),
+        photos: new SendLane(
+          alone('photos', () => this.photosPass(inspectionId)),
+          notify,
+        ),
       };
       this.lanes.set(inspectionId, lanes);
     }
@@ -587,7 +643,7 @@ export class Journal {
   }
 
   private get halted(): boolean {
-    return this.stopped || this.unauthorized;
+    return this.stopped || this.unauthorized || this.otherSignIn;
   }
 
   /**
@@ -596,8 +652,9 @@ export class Journal {
    * order. What was changed while a request ran goes in the next one.
    */
   private async answersPass(inspectionId: InspectionId): Promise<LaneOutcome> {
-    // What is sent has reached the disk first, where it can.
+    // What is sent has reached the disk first, where it can, and what other tabs changed is known.
     await this.flush();
+    await this.takeInStored();
     for (;;) {
       if (this.halted) return 'stopped';
       const sent = this.changeEntries(inspectionId).filter((e) => this.isSendable(e));
@@ -615,6 +672,7 @@ export class Journal {
         }
         await this.client.saveValues(inspectionId, values);
       } catch (error) {
+        if (error instanceof OtherSignInError) return this.holdForSignIn();
         const status = error instanceof StatusError ? error.status : 0;
         if (status === 401) return this.unauthorize();
         if (status === 409 || ANSWERS_REFUSED.has(status)) {
@@ -631,12 +689,15 @@ export class Journal {
         this.batch.remove({ id: entry.id, seq: entry.seq });
       }
       this.notify();
+      // Gone from the storage before the lane's lock is given back: no tab sends it again.
+      await this.flush();
     }
   }
 
   /** The inspection's pictures in the order taken; the first that fails holds the later ones. */
   private async photosPass(inspectionId: InspectionId): Promise<LaneOutcome> {
     await this.flush();
+    await this.takeInStored();
     const tried = new Set<string>();
     for (;;) {
       if (this.halted) return 'stopped';
@@ -646,7 +707,9 @@ export class Journal {
       if (!entry) return 'done';
       tried.add(`${entry.id}@${entry.seq}`);
       const outcome = await this.sendPhoto(entry);
+      if (outcome === 'acknowledged') await this.flush();
       if (outcome === 'unauthorized') return this.unauthorize();
+      if (outcome === 'otherSignIn') return this.holdForSignIn();
       if (outcome === 'stopped') return 'stopped';
       if (outcome === 'failed') return 'failed';
       if (outcome === 'notPicture' || outcome === 'completed') {
@@ -672,11 +735,19 @@ export class Journal {
         data.fileName,
         data.key,
       );
-      // Gone from the strip in the same step as the photo comes.
+      // Gone from the strip in the same step as the photo comes, here and in the other tabs.
       if (this.entries.get(entry.id)?.seq === entry.seq) {
         this.dropInMemory(entry);
         this.batch.remove({ id: entry.id, seq: entry.seq });
       }
+      this.tell({
+        type: 'delivered',
+        userId: this.userId,
+        id: entry.id,
+        seq: entry.seq,
+        inspectionId,
+        photo: { id: photo.id, field_id: photo.field_id, url: photo.url },
+      });
       // Also when dropped while on its way: it is on the service all the same.
       const stored = {
         inspectionId,
@@ -687,6 +758,7 @@ export class Journal {
       for (const listener of [...this.storedListeners]) listener(stored);
       return 'acknowledged';
     } catch (error) {
+      if (error instanceof OtherSignInError) return 'otherSignIn';
       const status = error instanceof StatusError ? error.status : 0;
       if (status === 401) return 'unauthorized';
       if (status === 409) return 'completed';
@@ -706,6 +778,18 @@ export class Journal {
       lanes.answers.stop();
       lanes.photos.stop();
     }
+    this.notify();
+    return 'stopped';
+  }
+
+  /** Another tab signed in: a tab where this user is signed in sends what waits, if there is one. */
+  private holdForSignIn(): LaneOutcome {
+    this.otherSignIn = true;
+    for (const lanes of this.lanes.values()) {
+      lanes.answers.stop();
+      lanes.photos.stop();
+    }
+    this.tell({ type: 'sendWanted', userId: this.userId });
     this.notify();
     return 'stopped';
   }
@@ -764,6 +848,107 @@ export class Journal {
     this.notify();
   }
 
+  // --- The other tabs ------------------------------------------------------------------------
+
+  /** A commit reached the storage: the other tabs hear what it wrote and removed. */
+  private committed(writes: readonly JournalEntry[], removals: readonly JournalRemoval[]): void {
+    for (const entry of writes) this.durable.set(entry.id, entry.seq);
+    for (const { id, seq } of removals) {
+      this.gone.add(`${id}@${seq}`);
+      if ((this.durable.get(id) ?? Infinity) <= seq) this.durable.delete(id);
+    }
+    this.tell({ type: 'committed', userId: this.userId, writes, removals });
+  }
+
+  private tell(message: JournalTabMessage): void {
+    this.tabs.post(message);
+  }
+
+  private heard(raw: TabMessage): void {
+    const message = readTabMessage(raw);
+    if (message?.userId !== this.userId) return;
+    switch (message.type) {
+      case 'committed':
+        for (const entry of message.writes) this.takeIn(entry);
+        for (const { id, seq } of message.removals) this.takeOut(id, seq);
+        return;
+      case 'delivered': {
+        this.takeOut(message.id, message.seq);
+        const { id, field_id, url } = message.photo;
+        const photo = new FieldPhoto(idOf(id), idOf(field_id), url);
+        const stored = {
+          inspectionId: idOf<'inspection'>(message.inspectionId),
+          fieldId: photo.field_id,
+          entryId: message.id,
+          photo,
+        };
+        for (const listener of [...this.storedListeners]) listener(stored);
+        return;
+      }
+      case 'sendWanted':
+        if (this.hasUnsent()) void this.send();
+    }
+  }
+
+  /**
+   * An entry another tab wrote: taken when its stamp is later than this tab's (or the same
+   * entry, now marked as refused), replacing this tab's own, not yet written, change of it.
+   */
+  private takeIn(entry: JournalEntry): void {
+    if (this.gone.has(`${entry.id}@${entry.seq}`)) return;
+    const known = this.entries.get(entry.id);
+    if (known && (known.seq > entry.seq || (known.seq === entry.seq && !marksMore(entry, known)))) {
+      return;
+    }
+    this.lastSeq = Math.max(this.lastSeq, entry.seq);
+    this.batch.drop(entry.id, entry.seq);
+    this.entries.set(entry.id, entry);
+    this.durable.set(entry.id, entry.seq);
+    if (entry.kind === 'photo') void this.findUri(entry.id).then(() => this.notify());
+    this.notify();
+    if (entry.kind === 'change') {
+      const { fieldId, value, comment } = changeData(entry);
+      const change: AnswerChange = {
+        fieldId: idOf<'field'>(fieldId),
+        ...(value !== undefined && { value }),
+        ...(comment !== undefined && { comment }),
+      };
+      const inspectionId = entry.inspectionId as InspectionId;
+      for (const listener of [...this.elsewhereListeners]) listener(inspectionId, [change]);
+    }
+  }
+
+  /** Another tab delivered or dropped the entry as of `seq`: this tab's, if not newer, goes. */
+  private takeOut(id: string, seq: number): void {
+    this.gone.add(`${id}@${seq}`);
+    this.batch.drop(id, seq);
+    const known = this.entries.get(id);
+    if (!known || known.seq > seq) return;
+    this.dropInMemory(known);
+    this.durable.delete(id);
+    this.notify();
+  }
+
+  /**
+   * The storage as it is now: entries other tabs wrote since are taken in, and those they
+   * removed (that the storage held as this tab knows them) go, should a word have been missed.
+   */
+  private async takeInStored(): Promise<void> {
+    let stored: JournalEntry[];
+    try {
+      stored = await this.store.entriesOf(this.userId);
+    } catch {
+      return;
+    }
+    for (const entry of stored) this.takeIn(entry);
+    const present = new Set(stored.map((entry) => entry.id));
+    for (const entry of [...this.entries.values()]) {
+      if (!present.has(entry.id) && this.durable.get(entry.id) === entry.seq) {
+        this.takeOut(entry.id, entry.seq);
+      }
+    }
+  }
+
   /** Keeps the time each inspection has waited since, and tells once it has waited 10 s. */
   private followHeld(): void {
     const waiting = this.unsentInspections();
@@ -807,4 +992,19 @@ function dataOf<T>(entry: JournalEntry): T {
 
 function changeData(entry: JournalEntry): ChangeData {
   return dataOf<ChangeData>(entry);
+}
+
+/** The same entry with a refusal that `known` has not: a mark never taken back at one stamp. */
+function marksMore(entry: JournalEntry, known: JournalEntry): boolean {
+  if (entry.kind === 'change') {
+    return changeData(entry).refused !== undefined && changeData(known).refused === undefined;
+  }
+  if (entry.kind === 'photo') {
+    const marked = (e: JournalEntry) => {
+      const data = dataOf<PhotoData>(e);
+      return Boolean(data.refused || data.completed);
+    };
+    return marked(entry) && !marked(known);
+  }
+  return false;
 }

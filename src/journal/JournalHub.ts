@@ -2,15 +2,25 @@ import type { AppStateStatus } from 'react-native';
 
 import type { ApiClient } from '../api/ApiClient';
 import type { InspectionId } from '../models/Id';
+import type { OpenTabChannel, TabChannel } from '../platform/contracts';
 import type { JournalStore } from '../platform/JournalStore';
 import type { PhotoCamera } from '../platform/PhotoCamera';
+import { silentTabChannel } from '../platform/silentTabChannel';
 import type { SessionState } from '../session/SessionState';
 import { Journal } from './Journal';
 
 export type JournalHubOptions = {
   store: JournalStore;
-  /** A client for the journals' own requests. */
-  createApiClient: () => ApiClient;
+  /**
+   * A client for a journal's own requests, which goes only while the store holds the token
+   * `onlyWithToken` gives (the sign-in of the journal's user).
+   */
+  createApiClient: (onlyWithToken: () => string | null) => ApiClient;
+  /**
+   * The channel to the app's other tabs of the browser, whose journals share the storage (none
+   * by default).
+   */
+  openTabChannel?: OpenTabChannel;
   randomId: () => string;
   camera: Pick<PhotoCamera, 'recoverCapture' | 'removeLeftovers' | 'discard'>;
   subscribeAppState: (listener: (state: AppStateStatus) => void) => () => void;
@@ -29,6 +39,9 @@ export class JournalHub {
   private readonly options: JournalHubOptions;
   private readonly journals = new Map<string, Journal>();
   private readonly listeners = new Set<() => void>();
+  /** The token of each user's latest sign-in here: their journal sends with it alone. */
+  private readonly tokens = new Map<string, string>();
+  private readonly tabs: TabChannel;
   private currentJournal: Journal | null = null;
   private waiters: ((journal: Journal) => void)[] = [];
   private recoveredForm: InspectionId | null = null;
@@ -37,6 +50,7 @@ export class JournalHub {
 
   constructor(options: JournalHubOptions) {
     this.options = options;
+    this.tabs = options.openTabChannel?.('ordalis-journal') ?? silentTabChannel;
   }
 
   /** Follows `session` from now on; called once, when the session is made. */
@@ -50,7 +64,7 @@ export class JournalHub {
         seenSignedOut = true;
         this.signedOut();
       } else {
-        this.signedIn(session.user?.id ?? '', seenSignedOut);
+        this.signedIn(session.user?.id ?? '', session.token, seenSignedOut);
         seenSignedOut = false;
       }
     };
@@ -107,14 +121,16 @@ export class JournalHub {
     return id;
   }
 
-  private signedIn(userId: string, fresh: boolean): void {
+  private signedIn(userId: string, token: string, fresh: boolean): void {
+    this.tokens.set(userId, token);
     let journal = this.journals.get(userId);
     const first = !journal;
     if (!journal) {
       journal = new Journal({
         store: this.options.store,
         userId,
-        client: this.options.createApiClient(),
+        client: this.options.createApiClient(() => this.tokens.get(userId) ?? null),
+        tabs: this.tabs,
         randomId: this.options.randomId,
         now: this.options.now,
       });

@@ -17,8 +17,12 @@ export class WriteBatch {
 
   constructor(
     private readonly store: JournalStore,
-    /** Called after each commit with whether it reached the disk. */
-    private readonly onCommitted: (ok: boolean) => void,
+    /** Called after each commit with whether it reached the disk, and what it held. */
+    private readonly onCommitted: (
+      ok: boolean,
+      writes: readonly JournalEntry[],
+      removals: readonly JournalRemoval[],
+    ) => void,
   ) {}
 
   /** Whether something waits to be committed. */
@@ -45,6 +49,15 @@ export class WriteBatch {
     const result = this.chain.then(() => this.commit());
     this.chain = result.catch(() => undefined);
     return result;
+  }
+
+  /**
+   * Another tab wrote or removed the entry as of `seq`: what waits here of it, if not newer,
+   * would put back what that tab replaced, and goes.
+   */
+  drop(id: string, seq: number): void {
+    const write = this.writes.get(id);
+    if (write && write.seq <= seq) this.writes.delete(id);
   }
 
   /** Stops the timer; what waits stays for a flush. */
@@ -78,9 +91,9 @@ export class WriteBatch {
       for (const { id, seq } of removals) {
         if (!this.writes.has(id) && !this.removals.has(id)) this.removals.set(id, seq);
       }
-      this.onCommitted(false);
+      this.onCommitted(false, writes, removals);
       throw error;
     }
-    this.onCommitted(true);
+    this.onCommitted(true, writes, removals);
   }
 }

@@ -5,6 +5,7 @@ import { ApiClient } from '../api/ApiClient';
 import { idOf } from '../models/Id';
 import { MemoryJournalStore } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
+import { openTabChannel } from '../platform/tabChannel';
 import { nodeFetch } from '../testing/nodeFetch';
 import { testRandomId } from '../testing/testServices';
 import { FIELD } from '../../server/src/seed';
@@ -83,6 +84,7 @@ async function journalOnService() {
     userId: 'demo',
     client,
     randomId: testRandomId,
+    tabs: openTabChannel('journal'),
   });
   await journal.ready;
   const inspection = await firstInspectionWith(service.origin, token, 'assigned');

@@ -74,3 +74,25 @@ export type CapTextScale = (max: number) => {
 
 /** Calls `listener` each time the device is back on a network after being off; gives the stop. */
 export type SubscribeNetworkReturn = (listener: () => void) => () => void;
+
+/** What one tab tells the app's other tabs: plain data, as structured cloning carries it. */
+export type TabMessage = { readonly [key: string]: unknown };
+
+/**
+ * The app's other tabs in this browser, and a lock they take in turn. Where the app is one
+ * process (Android), there is nobody to tell and nobody else to wait for.
+ */
+export type TabChannel = {
+  /** Tells every other tab of this channel; this tab does not hear its own message. */
+  post(message: TabMessage): void;
+  /** Hears the other tabs' messages; gives the stop. */
+  subscribe(listener: (message: TabMessage) => void): () => void;
+  /**
+   * Runs `work` while no other tab runs work under the same `lock`, and settles as it does. A
+   * tab that closes gives its locks back.
+   */
+  exclusive<T>(lock: string, work: () => Promise<T>): Promise<T>;
+};
+
+/** The channel named `name`. */
+export type OpenTabChannel = (name: string) => TabChannel;

@@ -1,14 +1,19 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import type { ApiClient } from '../api/ApiClient';
+import type { ApiClient, ApiClientOptions } from '../api/ApiClient';
 import { JournalHub, type JournalHubOptions } from '../journal/JournalHub';
 import type { SessionState } from '../session/SessionState';
+
+export type ClientOptions = Pick<ApiClientOptions, 'onSuccess' | 'onlyWithToken'>;
 
 /** What pages take from the app instead of reaching for globals; tests pass their own. */
 export type Services = {
   serverOrigin: string;
-  /** `onSuccess` hears of every request of the client that succeeds. */
-  createApiClient: (onSuccess?: () => void) => ApiClient;
+  /**
+   * `onSuccess` hears of every request of the client that succeeds; `onlyWithToken` binds the
+   * client to one sign-in (see ApiClientOptions).
+   */
+  createApiClient: (options?: ClientOptions) => ApiClient;
   createSession: () => SessionState;
   /** The journal's storage and the device facilities it uses. */
   journal: Omit<JournalHubOptions, 'createApiClient'>;
@@ -44,7 +49,7 @@ export function ServicesProvider({
         session = services.createSession();
         hub = new JournalHub({
           ...services.journal,
-          createApiClient: () => services.createApiClient(),
+          createApiClient: (onlyWithToken) => services.createApiClient({ onlyWithToken }),
         });
         hub.attach(session);
       }
@@ -56,7 +61,7 @@ export function ServicesProvider({
     };
     const value: Services = {
       ...services,
-      createApiClient: () => services.createApiClient(() => hub?.reachable()),
+      createApiClient: () => services.createApiClient({ onSuccess: () => hub?.reachable() }),
     };
     return { getSession, getHub, value, close: () => hub?.close() };
   });

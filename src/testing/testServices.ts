@@ -4,6 +4,7 @@ import type { KeyValueStore } from '../platform/KeyValueStore';
 import type { JournalStore } from '../platform/JournalStore';
 import { MemoryJournalStore } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
+import { openTabChannel } from '../platform/tabChannel';
 import { SessionState } from '../session/SessionState';
 import { nodeFetch } from './nodeFetch';
 
@@ -24,8 +25,8 @@ export function testServices(
   store: KeyValueStore = new MemoryKeyValueStore(),
   journalStore: JournalStore = new MemoryJournalStore(),
 ): Services {
-  const createApiClient = (onSuccess?: () => void) =>
-    new ApiClient({ baseUrl: `${origin}/api/v1`, store, fetch: nodeFetch, onSuccess });
+  const createApiClient: Services['createApiClient'] = (options) =>
+    new ApiClient({ baseUrl: `${origin}/api/v1`, store, fetch: nodeFetch, ...options });
   return {
     serverOrigin: origin,
     createApiClient,
@@ -48,5 +49,6 @@ export function testJournalServices(
     },
     subscribeAppState: () => () => undefined,
     subscribeNetworkReturn: () => () => undefined,
+    openTabChannel,
   };
 }

@@ -4,6 +4,7 @@ import { FieldValue } from '../../models/FieldValue';
 import { Journal } from '../../journal/Journal';
 import { MemoryJournalStore } from '../../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../../platform/MemoryKeyValueStore';
+import { openTabChannel } from '../../platform/tabChannel';
 import { testRandomId } from '../../testing/testServices';
 import { startScriptedServer, type Reply } from '../../testing/scriptedServer';
 import { SaveCoordinator } from './SaveCoordinator';
@@ -44,6 +45,7 @@ function setUp() {
     userId: '7',
     client,
     randomId: testRandomId,
+    tabs: openTabChannel('journal'),
   });
   const saving: boolean[] = [];
   // The form is open: its map is what goes.

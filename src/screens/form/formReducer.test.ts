@@ -82,6 +82,27 @@ describe('formReducer', () => {
     expect(sent(next)).toHaveLength(3);
   });
 
+  it("takes another tab's changes over its own, keeping places, objects and the state when nothing moves", () => {
+    const elsewhere = [
+      { fieldId: pressure, value: '9.0' },
+      { fieldId: pads, value: 'Норма' },
+      { fieldId: tread, comment: 'сколы' },
+    ];
+    const next = formReducer(loaded, { type: 'changedElsewhere', changes: elsewhere });
+    expect(sent(next)).toEqual([
+      { field_id: 2, value_text: '9.0', comment: 'левое переднее' },
+      { field_id: 1, value_text: 'Норма', comment: '' },
+      { field_id: 3, value_text: '', comment: 'сколы' },
+    ]);
+    // The field with the same texts keeps its entry, so its row does not redraw.
+    expect(next.values.get(pads)).toBe(loaded.values.get(pads));
+    expect(formReducer(next, { type: 'changedElsewhere', changes: elsewhere })).toBe(next);
+    // Before the load there is nothing to lay them over: the load brings the journal's own.
+    expect(formReducer(initialFormState, { type: 'changedElsewhere', changes: elsewhere })).toBe(
+      initialFormState,
+    );
+  });
+
   it('appends an uploaded photo and removes every photo of a deleted id', () => {
     const photo = FieldPhoto.fromJson(read({ id: 901, field_id: 4, url: '/media/photos/901.jpg' }));
     const added = formReducer(loaded, { type: 'photoAdded', fieldId: overview, photo });

@@ -74,6 +74,8 @@ export type FormEvent =
   | { type: 'loaded'; detail: InspectionDetail; changes?: readonly AnswerChange[] }
   | { type: 'loadFailed' }
   | { type: 'changed'; fieldId: FieldId; value: string | null; comment: string | null }
+  /** Changes another tab journaled after this form's own: their parts replace what it shows. */
+  | { type: 'changedElsewhere'; changes: readonly AnswerChange[] }
   | { type: 'photoAdded'; fieldId: FieldId; photo: FieldPhoto }
   | { type: 'photoDeleted'; fieldId: FieldId; photoId: PhotoId }
   | { type: 'photoNotSent'; fieldId: FieldId; photo: NotSentPhoto }
@@ -143,6 +145,21 @@ export function formReducer(state: FormState, event: FormEvent): FormState {
         { ...state, values: state.values.with(event.fieldId, entry) },
         event.fieldId,
       );
+    }
+    case 'changedElsewhere': {
+      if (!state.detail) return state;
+      let values = state.values;
+      for (const change of event.changes) {
+        const before = values.get(change.fieldId);
+        const value = change.value ?? before?.value_text ?? '';
+        const comment = change.comment ?? before?.comment ?? '';
+        if (before?.value_text === value && before.comment === comment) continue;
+        values = values.with(change.fieldId, new FieldValue(change.fieldId, value, comment));
+      }
+      if (values === state.values) return state;
+      let next: FormState = { ...state, values };
+      for (const change of event.changes) next = withAnsweredUnmarked(next, change.fieldId);
+      return next;
     }
     case 'photoAdded':
       return withAnsweredUnmarked(

@@ -255,6 +255,9 @@ function watchJournal(
     journal.onPhotoStored(({ inspectionId: id, fieldId, entryId, photo }) => {
       if (id === inspectionId) dispatch({ type: 'notSentUploaded', fieldId, key: entryId, photo });
     }),
+    journal.onChangedElsewhere((id, changes) => {
+      if (id === inspectionId) dispatch({ type: 'changedElsewhere', changes });
+    }),
   ];
   return () => stops.forEach((stop) => stop());
 }

@@ -1,0 +1,53 @@
+import type { OpenTabChannel } from '../platform/contracts';
+import { tabChannelOver, type TabLocks } from '../platform/tabChannel.web';
+
+/**
+ * The Web Locks API's exclusive mode in memory: work under one name runs one at a time, in the
+ * order asked. `waiting` tells how many requests of a name are queued or running.
+ */
+export function memoryTabLocks(): TabLocks & { waiting: (name: string) => number } {
+  const tails = new Map<string, Promise<unknown>>();
+  const counts = new Map<string, number>();
+  return {
+    request(name, _options, work) {
+      counts.set(name, (counts.get(name) ?? 0) + 1);
+      const run = (tails.get(name) ?? Promise.resolve()).then(work).finally(() => {
+        counts.set(name, (counts.get(name) ?? 1) - 1);
+      });
+      tails.set(
+        name,
+        run.catch(() => undefined),
+      );
+      return run;
+    },
+    waiting: (name) => counts.get(name) ?? 0,
+  };
+}
+
+/** Node's BroadcastChannel, which keeps no test process alive. */
+class QuietBroadcastChannel extends BroadcastChannel {
+  constructor(name: string) {
+    super(name);
+    (this as unknown as { unref: () => void }).unref();
+  }
+}
+
+/**
+ * The tabs of one browser in a test: each call opens a tab's channel, as the browser build
+ * does, over Node's own BroadcastChannel (the same structured clone and delivery to every
+ * other instance) and one lock manager that all of them share. `prefix` keeps the channels of
+ * one test apart from another's.
+ */
+export function tabsOfOneBrowser(prefix: string): {
+  openTab: () => OpenTabChannel;
+  locks: ReturnType<typeof memoryTabLocks>;
+} {
+  const locks = memoryTabLocks();
+  return {
+    locks,
+    openTab: () => {
+      const open = tabChannelOver(QuietBroadcastChannel, locks);
+      return (name) => open(`${prefix}:${name}`);
+    },
+  };
+}
