@@ -73,6 +73,12 @@ export async function storePhoto(
  * service, its VIN plate photo included, so that its completion succeeds.
  */
 export async function answerDemoInspection(origin: string, vinPlate: Buffer): Promise<void> {
+  await answerDemoInspectionTexts(origin);
+  await storePhoto(origin, DEMO, 1, 3, vinPlate);
+}
+
+/** The same required answers, but for the VIN plate's photo. */
+export async function answerDemoInspectionTexts(origin: string): Promise<void> {
   await storeAnswers(origin, DEMO, 1, {
     1: '231400',
     2: 'Дизель',
@@ -81,7 +87,6 @@ export async function answerDemoInspection(origin: string, vinPlate: Buffer): Pr
     8: 'Х001ХХ 116',
     10: 'Исправно, к эксплуатации допускается.',
   });
-  await storePhoto(origin, DEMO, 1, 3, vinPlate);
 }
 
 /** The bytes at a path of the service, without a token, as an image view fetches them. */
