@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   backArrow,
+  commentOf,
   completeButton,
   drawJpeg,
   eventually,
@@ -20,6 +21,7 @@ jest.setTimeout(120_000);
 // service of this file's own. Each road is one that a journal per tab got wrong.
 
 const PLATE = 8;
+const MILEAGE = 1;
 const plateField = (page: Page) => page.getByLabel('Государственный номер', { exact: true });
 const unsavedMark = (page: Page) =>
   page.getByRole('img', { name: 'Изменения не сохранены', exact: true });
@@ -110,14 +112,20 @@ describe('two tabs of one inspector', () => {
     }, 30_000);
     await unsavedMark(newer).waitFor({ state: 'detached' });
 
-    // The older tab shows the newer value, and once its saves go through it sends nothing old.
-    await eventually(async () => expect(await plateField(older).inputValue()).toBe('Н002НН 02'));
+    // Once the older tab's saves go through, it sends nothing of its older answer.
     await saves.unroute();
-    await backArrow(older).click();
-    await listHeading(older).waitFor();
     await unsavedMark(older).waitFor({ state: 'detached' });
-    const stored = await storedInspection(road.origin, DEMO, inspection);
-    expect(stored.answers.get(PLATE)?.[0]).toBe('Н002НН 02');
+    expect((await storedInspection(road.origin, DEMO, inspection)).answers.get(PLATE)?.[0]).toBe(
+      'Н002НН 02',
+    );
+    // It shows the newer value, and a later change there keeps it.
+    await eventually(async () => expect(await plateField(older).inputValue()).toBe('Н002НН 02'));
+    await commentOf(older, 'Пробег').fill('из второй вкладки');
+    await eventually(async () => {
+      const stored = await storedInspection(road.origin, DEMO, inspection);
+      expect(stored.answers.get(MILEAGE)?.[1]).toBe('из второй вкладки');
+      expect(stored.answers.get(PLATE)?.[0]).toBe('Н002НН 02');
+    }, 30_000);
   });
 
   it("never send one inspector's answers with the token of another who signed in in the other tab", async () => {
