@@ -444,6 +444,10 @@ export class Journal {
    * Resolves when those passes have ended; never rejects.
    */
   send(): Promise<void> {
+    // Held for another tab's sign-in: a tab where this user is signed in is asked again.
+    if (this.otherSignIn && !this.stopped && !this.unauthorized && this.hasUnsent()) {
+      this.tell({ type: 'sendWanted', userId: this.userId });
+    }
     if (this.halted) return Promise.resolve();
     const runs: Promise<void>[] = [];
     for (const inspectionId of this.unsentInspections()) {

@@ -214,9 +214,20 @@ describe('a journal whose sign-in another tab replaced', () => {
     await journal.send();
 
     await until(() => !journal.hasUnsent(id));
-    const patches = sent.filter((r) => r.method === 'PATCH');
-    expect(patches.map((r) => r.token)).toEqual([two.session.token]);
+    expect(sent.filter((r) => r.method === 'PATCH').map((r) => r.token)).toEqual([
+      two.session.token,
+    ]);
     expect(await storedPlate(two.session.token ?? '', number)).toBe('Т006ТТ 06');
+
+    // Held, the first tab's later changes are asked for again at each of its sends.
+    await typePlate(journal, id, 'Т007ТТ 07');
+    await journal.send();
+    await until(() => !journal.hasUnsent(id));
+    expect(sent.filter((r) => r.method === 'PATCH').map((r) => r.token)).toEqual([
+      two.session.token,
+      two.session.token,
+    ]);
+    expect(await storedPlate(two.session.token ?? '', number)).toBe('Т007ТТ 07');
   });
 });
 
