@@ -895,13 +895,15 @@ export class Journal {
   }
 
   /**
-   * An entry another tab wrote: taken when its stamp is later than this tab's (or the same
-   * entry, now marked as refused), replacing this tab's own, not yet written, change of it.
+   * An entry another tab wrote: taken when its stamp is later than this tab's, replacing this
+   * tab's own, not yet written, change of it. Two tabs that stamped a change in the same
+   * millisecond both keep the same one of the two (the one marked refused, else the greater
+   * data), so that they never send different answers for it.
    */
   private takeIn(entry: JournalEntry): void {
     if (this.gone.has(`${entry.id}@${entry.seq}`)) return;
     const known = this.entries.get(entry.id);
-    if (known && (known.seq > entry.seq || (known.seq === entry.seq && !marksMore(entry, known)))) {
+    if (known && (known.seq > entry.seq || (known.seq === entry.seq && !winsTie(entry, known)))) {
       return;
     }
     this.lastSeq = Math.max(this.lastSeq, entry.seq);
@@ -998,17 +1000,22 @@ function changeData(entry: JournalEntry): ChangeData {
   return dataOf<ChangeData>(entry);
 }
 
-/** The same entry with a refusal that `known` has not: a mark never taken back at one stamp. */
-function marksMore(entry: JournalEntry, known: JournalEntry): boolean {
-  if (entry.kind === 'change') {
-    return changeData(entry).refused !== undefined && changeData(known).refused === undefined;
-  }
+/**
+ * Of two writes of an entry with one stamp, whether `entry` is the one to keep: a refusal's
+ * mark is never taken back, and otherwise the greater data wins, the same in every tab.
+ */
+function winsTie(entry: JournalEntry, known: JournalEntry): boolean {
+  if (entry.data === known.data) return false;
+  const [marked, knownMarked] = [isMarkedRefused(entry), isMarkedRefused(known)];
+  if (marked !== knownMarked) return marked;
+  return entry.data > known.data;
+}
+
+function isMarkedRefused(entry: JournalEntry): boolean {
+  if (entry.kind === 'change') return changeData(entry).refused !== undefined;
   if (entry.kind === 'photo') {
-    const marked = (e: JournalEntry) => {
-      const data = dataOf<PhotoData>(e);
-      return Boolean(data.refused || data.completed);
-    };
-    return marked(entry) && !marked(known);
+    const data = dataOf<PhotoData>(entry);
+    return Boolean(data.refused || data.completed);
   }
   return false;
 }

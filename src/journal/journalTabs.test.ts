@@ -56,7 +56,7 @@ beforeEach(() => {
 afterEach(() => made.splice(0).forEach((one) => one.stop()));
 
 /** A browser: its storage, its sign-in store and its channel; `tab()` opens a tab's journal. */
-function browser(token: string) {
+function browser(token: string, now?: () => number) {
   const storage = new MemoryJournalStore();
   const signIns = new MemoryKeyValueStore({ token });
   const tabs = tabsOfOneBrowser(`journal-tabs-${tests}`);
@@ -71,6 +71,7 @@ function browser(token: string) {
         onlyWithToken: () => token,
       }),
       randomId: () => `${Math.random()}`.slice(2),
+      now,
       tabs: openTabChannel('ordalis-journal'),
     });
     made.push(journal);
@@ -114,6 +115,25 @@ describe('the journals of two tabs', () => {
     await second.send();
     expect(sent.filter((r) => r.method === 'PATCH')).toHaveLength(1);
     expect(await storedPlate(token, number)).toBe('Т001ТТ 01');
+  });
+
+  it('keep one and the same of two changes stamped in the same millisecond', async () => {
+    const { token, id, number } = await demoInspection();
+    const { tab } = browser(token, () => 1_900_000_000_000);
+    const [first, second] = [tab(), tab()];
+    await Promise.all([first.ready, second.ready]);
+    // Neither has heard of the other's change when it makes its own.
+    first.recordChange(id, idOf(FIELD.plate), 'А008АА 08', null, null);
+    second.recordChange(id, idOf(FIELD.plate), 'Б009ББ 09', null, null);
+    await Promise.all([first.flush(), second.flush()]);
+    await heard();
+    expect(first.changesOf(id)).toEqual(second.changesOf(id));
+    const kept = first.changesOf(id)[0]?.value;
+    expect(['А008АА 08', 'Б009ББ 09']).toContain(kept);
+
+    await Promise.all([first.send(), second.send()]);
+    expect(await storedPlate(token, number)).toBe(kept);
+    expect(sent.filter((r) => r.method === 'PATCH')).toHaveLength(1);
   });
 
   it('read the storage again before sending, should a word between them have been missed', async () => {
