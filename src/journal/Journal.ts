@@ -890,7 +890,8 @@ export class Journal {
         return;
       }
       case 'sendWanted':
-        if (this.hasUnsent()) void this.send();
+        // A journal held itself does not ask on: two held tabs would ask each other for ever.
+        if (!this.halted && this.hasUnsent()) void this.send();
     }
   }
 

@@ -189,7 +189,7 @@ describe('the journals of two tabs', () => {
 describe('a journal whose sign-in another tab replaced', () => {
   it('sends nothing with the other token, and goes again once its user signs in', async () => {
     const { id, number } = await demoInspection();
-    const tabApp = appTabs(`sign-ins-${tests}`);
+    const { tabApp } = appTabs(`sign-ins-${tests}`);
     const one = tabApp();
     const two = tabApp();
     await one.session.login(DEMO.email, DEMO.password);
@@ -223,7 +223,7 @@ describe('a journal whose sign-in another tab replaced', () => {
 
   it('asks a tab signed in as its user to send what it cannot', async () => {
     const { id, number } = await demoInspection();
-    const tabApp = appTabs(`wanted-${tests}`);
+    const { tabApp } = appTabs(`wanted-${tests}`);
     const one = tabApp();
     await one.session.login(DEMO.email, DEMO.password);
     // The same inspector signs in again in a second tab: a new token replaces the first's.
@@ -249,16 +249,49 @@ describe('a journal whose sign-in another tab replaced', () => {
     ]);
     expect(await storedPlate(two.session.token ?? '', number)).toBe('Т007ТТ 07');
   });
+
+  it('does not ask on when held itself, so two held tabs do not ask each other for ever', async () => {
+    const { id, number } = await demoInspection();
+    const { tabApp, overheard } = appTabs(`held-${tests}`);
+    const one = tabApp();
+    await one.session.login(DEMO.email, DEMO.password);
+    // A second tab opened then restores that sign-in; a third signs the inspector in again.
+    const two = tabApp();
+    const [first, second] = await Promise.all([
+      one.hub.signedInJournal(),
+      two.hub.signedInJournal(),
+    ]);
+    await Promise.all([first.ready, second.ready]);
+    const three = tabApp();
+    await three.session.login(DEMO.email, DEMO.password);
+    await typePlate(second, id, 'Т010ТТ 10');
+    await second.send();
+    await typePlate(first, id, 'Т011ТТ 11');
+    await first.send();
+
+    // The third tab sends for both; the words settle.
+    await until(() => !first.hasUnsent(id) && !second.hasUnsent(id));
+    expect(await storedPlate(three.session.token ?? '', number)).toBe('Т011ТТ 11');
+    const asked = () => overheard.filter((type) => type === 'sendWanted').length;
+    const settled = asked();
+    await heard();
+    await heard();
+    expect(asked()).toBe(settled);
+    expect(settled).toBeLessThanOrEqual(4);
+  });
 });
 
 /**
  * The tabs of one browser as the app builds each: a session over the shared sign-in store,
- * and its journals over the shared storage; `tabApp()` opens one.
+ * and its journals over the shared storage; `tabApp()` opens one. `overheard` lists the types
+ * of the journals' words, as a further tab hears them.
  */
 function appTabs(prefix: string) {
   const signIns = new MemoryKeyValueStore();
   const storage = new MemoryJournalStore();
   const { openTab } = tabsOfOneBrowser(prefix);
+  const overheard: unknown[] = [];
+  openTab()('ordalis-journal').subscribe((message) => overheard.push(message.type));
   const createApiClient = (onlyWithToken?: () => string | null) =>
     new ApiClient({
       baseUrl: `${service.origin}/api/v1`,
@@ -266,7 +299,7 @@ function appTabs(prefix: string) {
       fetch: countingFetch,
       onlyWithToken,
     });
-  return () => {
+  const tabApp = () => {
     const session = new SessionState({ store: signIns, apiClient: createApiClient() });
     const hub = new JournalHub({
       ...testJournalServices(storage),
@@ -277,6 +310,7 @@ function appTabs(prefix: string) {
     made.push({ stop: () => hub.close() });
     return { session, hub };
   };
+  return { tabApp, overheard };
 }
 
 async function until(check: () => boolean): Promise<void> {
