@@ -1,7 +1,7 @@
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import { isWebAppPath } from './webApp';
+import { isApiPath, isWebAppPath } from './webApp';
 
 /**
  * Compression for every answer that compresses (JSON, the web app's text files), and the web
@@ -14,6 +14,12 @@ export async function registerDelivery(
   options: { webApp: boolean; publicOrigin: () => string },
 ): Promise<void> {
   await app.register(compress, { global: true, threshold: 1024 });
+  // An API answer is one inspector's data: no cache may keep it, or the next person at a shared
+  // browser profile reads it after sign-out (even a request without a token can be answered
+  // from the cache). Set as the request arrives, so refusals and 404s carry it too.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request)) reply.header('cache-control', 'no-store');
+  });
   if (!options.webApp) return;
   await app.register(helmet, {
     global: false,

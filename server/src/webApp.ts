@@ -175,6 +175,10 @@ export function isWebAppPath(request: FastifyRequest): boolean {
   return !OUTSIDE_WEB_APP.test(request.url.split('?')[0] ?? '');
 }
 
+export function isApiPath(request: FastifyRequest): boolean {
+  return /^\/api(\/|$)/.test(request.url);
+}
+
 // Paths the app's router owns (no extension, outside the API) answer with the app's page.
 export function isWebAppRoute(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;

@@ -29,9 +29,13 @@ async function sendFile(
     .send(fs.createReadStream(file));
 }
 
+const PRIVATE_FOR_GOOD = 'private, max-age=31536000, immutable';
+
 // Served without a token: the names are random and only names the database knows are served,
 // each matched against a strict pattern first, so no path can leave its folder.
 export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // Photos and acts are one inspector's: a shared cache (a proxy) keeps none, while the
+  // inspector's own browser keeps each for good, since a name is never given to other bytes.
   // Only re-encoded photos: a file kept from before that does not decode is never served.
 
   app.get<{ Params: { name: string } }>('/files/photos/:name', async (request, reply) => {
@@ -40,7 +44,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): v
       throw new HttpError(404, 'file not found');
     }
     return sendFile(reply, path.join(ctx.paths.photos, name), {
-      'cache-control': 'public, max-age=31536000, immutable',
+      'cache-control': PRIVATE_FOR_GOOD,
     });
   });
 
@@ -49,7 +53,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const owner = ACT_NAME.test(name) ? ctx.stores.inspections.actOwner(name) : null;
     if (owner === null) throw new HttpError(404, 'file not found');
     return sendFile(reply, path.join(ctx.paths.acts, name), {
-      'cache-control': 'public, max-age=31536000, immutable',
+      'cache-control': PRIVATE_FOR_GOOD,
       'content-disposition': `inline; filename="act-${owner}.pdf"`,
     });
   });
