@@ -132,6 +132,11 @@ export const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX photos_idempotency ON photos(inspection_id, idempotency_key)
     WHERE idempotency_key IS NOT NULL;
   `,
+  // SHA-256 of the file as uploaded, so that a key sent again with another picture is told
+  // from a retry; null for older photos.
+  `
+  ALTER TABLE photos ADD COLUMN upload_sha256 TEXT;
+  `,
 ];
 
 export interface DataPaths {

@@ -1,6 +1,11 @@
 import type { Db } from './db';
 import type { PhotoRow } from './inspectionStore';
 
+// A photo stored with an upload's key, and what that upload sent.
+export interface KeyedPhoto extends PhotoRow {
+  upload_sha256: string | null;
+}
+
 export interface PhotoUsage {
   count: number;
   bytes: number;
@@ -31,13 +36,13 @@ export class PhotoStore {
       `SELECT COUNT(*) AS count, COALESCE(SUM(upload_bytes), 0) AS bytes
        FROM photos WHERE inspection_id = ?`,
     );
-    this.insert = db.prepare<[number, number, string, string, number, string | null]>(
-      `INSERT INTO photos
-         (inspection_id, field_id, file_name, created_at, normalised, upload_bytes, idempotency_key)
-       VALUES (?, ?, ?, ?, 1, ?, ?)`,
+    this.insert = db.prepare<[number, number, string, string, number, string | null, string]>(
+      `INSERT INTO photos (inspection_id, field_id, file_name, created_at, normalised,
+         upload_bytes, idempotency_key, upload_sha256)
+       VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
     );
-    this.keyed = db.prepare<[number, string], PhotoRow>(
-      `SELECT id, inspection_id, field_id, file_name, normalised FROM photos
+    this.keyed = db.prepare<[number, string], KeyedPhoto>(
+      `SELECT id, inspection_id, field_id, file_name, normalised, upload_sha256 FROM photos
        WHERE inspection_id = ? AND idempotency_key = ?`,
     );
     this.fileOf = db
@@ -72,29 +77,29 @@ export class PhotoStore {
     return this.usage.get(inspectionId) ?? { count: 0, bytes: 0 };
   }
 
-  // A re-encoded photo, with the size of the file as it was uploaded and the client's key of
-  // the upload (if it sent one); gives its id.
+  // A re-encoded photo, with the size and hash of the file as it was uploaded and the client's
+  // key of the upload (if it sent one); gives its id.
   add(
     inspectionId: number,
     fieldId: number,
     fileName: string,
     createdAt: string,
-    uploadBytes: number,
-    idempotencyKey: string | null = null,
+    upload: { bytes: number; sha256: string; key: string | null },
   ): number {
     const result = this.insert.run(
       inspectionId,
       fieldId,
       fileName,
       createdAt,
-      uploadBytes,
-      idempotencyKey,
+      upload.bytes,
+      upload.key,
+      upload.sha256,
     );
     return Number(result.lastInsertRowid);
   }
 
   // The photo an earlier upload with the same key stored in this inspection.
-  byIdempotencyKey(inspectionId: number, key: string): PhotoRow | null {
+  byIdempotencyKey(inspectionId: number, key: string): KeyedPhoto | null {
     return this.keyed.get(inspectionId, key) ?? null;
   }
 

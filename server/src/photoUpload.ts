@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -17,6 +18,8 @@ export interface ReceivedUpload {
   // The file as sent, in the data folder's incoming/; the caller removes it.
   file: string;
   bytes: number;
+  // SHA-256 of the file as sent (hex), which tells a retry from another picture under its key.
+  sha256: string;
 }
 
 const tooLarge = () =>
@@ -45,14 +48,18 @@ function watchBodySize(request: FastifyRequest): { passed: Promise<never>; stop:
   return { passed, stop: () => request.raw.off('data', onData) };
 }
 
+type SpooledFile = Pick<ReceivedUpload, 'file' | 'sha256'>;
+
 // Writes the file part to a new file as it arrives; the file is gone again if that fails.
-async function spool(part: MultipartFile, folder: string): Promise<ReceivedUpload['file']> {
+async function spool(part: MultipartFile, folder: string): Promise<SpooledFile> {
   const file = path.join(folder, randomFileName('part'));
+  const hash = createHash('sha256');
+  part.file.on('data', (chunk: Buffer) => hash.update(chunk));
   try {
     await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
     // The parser stops a file at its limit and says so here.
     if (part.file.truncated) throw tooLarge();
-    return file;
+    return { file, sha256: hash.digest('hex') };
   } catch (error) {
     await fs.promises.rm(file, { force: true });
     throw error;
@@ -61,7 +68,7 @@ async function spool(part: MultipartFile, folder: string): Promise<ReceivedUploa
 
 interface Spooling {
   stream: MultipartFile['file'];
-  written: Promise<string>;
+  written: Promise<SpooledFile>;
 }
 
 /**
@@ -117,8 +124,9 @@ export async function receiveUpload(
   const size = watchBodySize(request);
   try {
     const { fieldIdText } = await Promise.race([reading, size.passed]);
-    const file = await spooled[0]?.written;
-    if (file === undefined) throw new HttpError(400, 'a "file" part is required');
+    const spooledFile = await spooled[0]?.written;
+    if (spooledFile === undefined) throw new HttpError(400, 'a "file" part is required');
+    const { file, sha256 } = spooledFile;
     if (fieldIdText === null || !/^[0-9]{1,15}$/.test(fieldIdText.trim())) {
       throw new HttpError(400, '"field_id" must be a decimal integer');
     }
@@ -126,13 +134,14 @@ export async function receiveUpload(
       fieldId: Number(fieldIdText.trim()),
       file,
       bytes: (await fs.promises.stat(file)).size,
+      sha256,
     };
   } catch (error) {
     // A file written, or still being written (the body passed its limit), is not kept.
     spooled.forEach(({ stream, written }) => {
       stream.destroy();
       written.then(
-        (file) => fs.promises.rm(file, { force: true }),
+        ({ file }) => fs.promises.rm(file, { force: true }),
         () => undefined,
       );
     });

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FieldValueJson, InspectionDetailJson, InspectionSummaryJson } from '../records';
+import type { InspectionDetailJson, InspectionSummaryJson } from '../records';
 import { FIELD } from '../seed';
+import { REQUIRED_TEXT } from '../testing/requiredAnswers';
 import { tinyJpeg } from '../testing/jpegBytes';
 import { greyJpeg } from '../testing/jpegImages';
 import { buildPng, pngChunk, scanlines } from '../testing/pngBytes';
@@ -15,16 +16,6 @@ const { firstWith, detail } = server;
 function complete(id: number, values: unknown[], as = server.token) {
   return api(server.origin, 'POST', `/inspections/${id}/complete`, { token: as, json: { values } });
 }
-
-// Every required answer that is text, for the seeded checklist.
-const REQUIRED_TEXT: FieldValueJson[] = [
-  { field_id: FIELD.mileage, value_text: '98765', comment: '' },
-  { field_id: FIELD.fuel, value_text: 'Газ (метан)', comment: '' },
-  { field_id: FIELD.padThickness, value_text: '11', comment: 'Колодки заменены в мае' },
-  { field_id: FIELD.hoses, value_text: 'Мониторинг', comment: '' },
-  { field_id: FIELD.plate, value_text: 'В777ОР 199', comment: '' },
-  { field_id: FIELD.conclusion, value_text: 'Допущено к эксплуатации', comment: '' },
-];
 
 async function fetchAct(url: string): Promise<Buffer> {
   const response = await fetch(server.origin + url);
