@@ -34,6 +34,7 @@ describe('loadConfig', () => {
       loginAttemptsPerAccount: 10,
       loginAttemptsPerAddress: 50,
       loginAttemptsPerAccountAndAddress: 5,
+      loginAttemptsPerDevice: 5,
       loginWindowMs: 300_000,
     });
     expect(config.limits).toEqual(DEFAULT_LIMITS);
@@ -64,6 +65,7 @@ describe('loadConfig', () => {
       ORDALIS_LOGIN_ATTEMPTS_PER_ACCOUNT: '3',
       ORDALIS_LOGIN_ATTEMPTS_PER_ADDRESS: '9',
       ORDALIS_LOGIN_ATTEMPTS_PER_ACCOUNT_AND_ADDRESS: '2',
+      ORDALIS_LOGIN_ATTEMPTS_PER_DEVICE: '4',
       ORDALIS_LOGIN_WINDOW_SECONDS: '60',
     });
     expect(config.limits).toEqual({
@@ -82,6 +84,7 @@ describe('loadConfig', () => {
       loginAttemptsPerAccount: 3,
       loginAttemptsPerAddress: 9,
       loginAttemptsPerAccountAndAddress: 2,
+      loginAttemptsPerDevice: 4,
       loginWindowMs: 60_000,
     });
   });

@@ -42,6 +42,8 @@ export interface ServiceLimits {
   loginAttemptsPerAccount: number;
   loginAttemptsPerAddress: number;
   loginAttemptsPerAccountAndAddress: number;
+  // Failed sign-ins in one window from one device the account has signed in from.
+  loginAttemptsPerDevice: number;
   loginWindowMs: number;
 }
 
@@ -61,6 +63,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   loginAttemptsPerAccount: 10,
   loginAttemptsPerAddress: 50,
   loginAttemptsPerAccountAndAddress: 5,
+  loginAttemptsPerDevice: 5,
   loginWindowMs: 5 * 60_000,
 };
 
@@ -210,6 +213,13 @@ function loadLimits(env: Env): ServiceLimits {
       env,
       'ORDALIS_LOGIN_ATTEMPTS_PER_ACCOUNT_AND_ADDRESS',
       d.loginAttemptsPerAccountAndAddress,
+      1,
+      1_000_000,
+    ),
+    loginAttemptsPerDevice: integer(
+      env,
+      'ORDALIS_LOGIN_ATTEMPTS_PER_DEVICE',
+      d.loginAttemptsPerDevice,
       1,
       1_000_000,
     ),

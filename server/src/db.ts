@@ -137,6 +137,17 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE photos ADD COLUMN upload_sha256 TEXT;
   `,
+  // The addresses and devices (by the SHA-256 of their token) each account has signed in from,
+  // which the sign-in throttle trusts; kept across restarts. The row id orders the successes.
+  `
+  CREATE TABLE known_clients (
+    user_id INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('address', 'device')),
+    client TEXT NOT NULL,
+    last_signed_in INTEGER NOT NULL,
+    UNIQUE (user_id, kind, client)
+  );
+  `,
 ];
 
 export interface DataPaths {

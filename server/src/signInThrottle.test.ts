@@ -1,30 +1,59 @@
+import fs from 'node:fs';
+import { openDatabase } from './db';
+import { KnownClientStore } from './knownClients';
+import { makeDataDir } from './testing/testServer';
 import {
   SIGN_IN_CAPACITY,
   SignInThrottle,
-  type Admission,
   type SignInAccount,
   type SignInCapacity,
 } from './signInThrottle';
 
 const WINDOW_MS = 300_000;
-const LIMITS = { perAccount: 10, perAddress: 50, perAccountAndAddress: 5, windowMs: WINDOW_MS };
+const LIMITS = {
+  perAccount: 10,
+  perAddress: 50,
+  perAccountAndAddress: 5,
+  perDevice: 5,
+  windowMs: WINDOW_MS,
+};
 const OWNER = { userId: 1 };
 const OTHER = { userId: 2 };
 
-function throttleWith(capacity: Partial<SignInCapacity> = {}) {
+// The known addresses and devices live in a real database, one per test, as in the service.
+const opened: { dir: string; close: () => void }[] = [];
+afterAll(() =>
+  opened.forEach(({ dir, close }) => {
+    close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }),
+);
+function knownClients(): KnownClientStore {
+  const dir = makeDataDir();
+  const db = openDatabase(dir);
+  opened.push({ dir, close: () => db.close() });
+  return new KnownClientStore(db);
+}
+
+function throttleWith(capacity: Partial<SignInCapacity> = {}, known = knownClients()) {
   let now = 1_000_000;
-  const throttle = new SignInThrottle(LIMITS, () => now, { ...SIGN_IN_CAPACITY, ...capacity });
+  const full = { ...SIGN_IN_CAPACITY, ...capacity };
+  let throttle = new SignInThrottle(LIMITS, () => now, known, full);
   // An attempt whose password turns out wrong (it stays counted) or right.
-  const fail = (account: SignInAccount, address: string): Admission =>
-    throttle.admit(account, address);
-  const succeed = (account: SignInAccount, address: string): Admission => {
-    const admission = throttle.admit(account, address);
+  const fail = (account: SignInAccount, address: string, device: string | null = null) =>
+    throttle.admit(account, address, device);
+  const succeed = (account: SignInAccount, address: string, device: string | null = null) => {
+    const admission = throttle.admit(account, address, device);
     if (admission.admitted) throttle.succeeded(admission.guess);
     return admission;
   };
   return {
     fail,
     succeed,
+    // The service starts again on the same data: counters are gone, known clients stay.
+    restart: () => {
+      throttle = new SignInThrottle(LIMITS, () => now, known, full);
+    },
     // How many of `attempts` wrong guesses were let through.
     admitted: (attempts: [SignInAccount, string][]) =>
       attempts.filter(([account, address]) => fail(account, address).admitted).length,
@@ -144,5 +173,67 @@ describe('SignInThrottle', () => {
     expect(t.succeed(OWNER, '10.9.9.1').admitted).toBe(false);
     expect(t.succeed(OWNER, '10.9.9.2').admitted).toBe(true);
     expect(t.succeed(OWNER, '10.9.9.3').admitted).toBe(true);
+  });
+
+  describe('a device the account has signed in from', () => {
+    const PHONE = 'a'.repeat(64);
+    const OWNER_OFFICE = '10.9.9.9';
+
+    it('is held only by its own budget, whatever others guess, at its address or anywhere', () => {
+      const t = throttleWith();
+      expect(t.succeed(OWNER, OWNER_OFFICE, PHONE).admitted).toBe(true);
+      // Guesses without the token: at the owner's office (its pair's budget), then from
+      // everywhere (the rest of the account's budget).
+      expect(t.admitted(Array.from({ length: 30 }, () => [OWNER, OWNER_OFFICE]))).toBe(5);
+      expect(t.admitted(Array.from({ length: 300 }, (_, i) => [OWNER, address(i)]))).toBe(5);
+      expect(t.succeed(OWNER, OWNER_OFFICE).admitted).toBe(false);
+      // The phone signs in at the office, and from an address new to the account.
+      expect(t.succeed(OWNER, OWNER_OFFICE, PHONE).admitted).toBe(true);
+      expect(t.succeed(OWNER, '10.7.7.7', PHONE).admitted).toBe(true);
+      // Its own typing errors are counted for it alone: five, then it waits for the window.
+      expect(t.admitted(Array.from({ length: 9 }, () => [OWNER, '10.7.7.7']))).toBe(5);
+      const mistakes = Array.from({ length: 9 }, () => t.fail(OWNER, '10.7.7.8', PHONE));
+      expect(mistakes.filter((a) => a.admitted)).toHaveLength(5);
+      expect(t.succeed(OWNER, '10.7.7.8', PHONE)).toEqual({
+        admitted: false,
+        retryAfterMs: WINDOW_MS,
+      });
+      t.pass(WINDOW_MS);
+      expect(t.succeed(OWNER, '10.7.7.8', PHONE).admitted).toBe(true);
+    });
+
+    it('is known only once it has signed in: a token sent with wrong passwords counts as none', () => {
+      const t = throttleWith();
+      expect(t.admitted(Array.from({ length: 10 }, () => [OWNER, '10.0.0.1']))).toBe(5);
+      expect(t.fail(OWNER, '10.0.0.1', PHONE).admitted).toBe(false);
+      // Another account's device is a stranger to this one.
+      expect(t.succeed(OTHER, '10.0.0.2', PHONE).admitted).toBe(true);
+      expect(t.admitted(Array.from({ length: 20 }, (_, i) => [OWNER, address(i)]))).toBe(5);
+      expect(t.succeed(OWNER, '10.0.0.2', PHONE).admitted).toBe(false);
+    });
+
+    it('and an address stay known after a restart, so guesses then lock neither out', () => {
+      const t = throttleWith();
+      expect(t.succeed(OWNER, OWNER_OFFICE, PHONE).admitted).toBe(true);
+      expect(t.succeed(OTHER, '10.9.9.1').admitted).toBe(true);
+      t.restart();
+      // Ten guesses from two addresses spend the account's budget.
+      expect(t.admitted(Array.from({ length: 10 }, (_, i) => [OWNER, address(i % 2)]))).toBe(10);
+      expect(t.succeed(OWNER, '10.9.9.2').admitted).toBe(false);
+      expect(t.succeed(OWNER, OWNER_OFFICE).admitted).toBe(true);
+      expect(t.succeed(OWNER, '10.9.9.3', PHONE).admitted).toBe(true);
+    });
+
+    it('is one of a few kept per account, the latest ones', () => {
+      const t = throttleWith({ knownPerAccount: 2 });
+      const devices = ['1', '2', '3'].map((d) => d.repeat(64));
+      devices.forEach((device) => t.succeed(OWNER, OWNER_OFFICE, device));
+      t.admitted(Array.from({ length: 10 }, (_, i) => [OWNER, address(i)]));
+      expect(devices.map((device) => t.succeed(OWNER, '10.8.8.8', device).admitted)).toEqual([
+        false,
+        true,
+        true,
+      ]);
+    });
   });
 });

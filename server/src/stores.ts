@@ -1,6 +1,7 @@
 import { AnswerStore } from './answers';
 import type { Db } from './db';
 import { InspectionStore } from './inspectionStore';
+import { KnownClientStore } from './knownClients';
 import { PhotoStore } from './photoStore';
 import { SessionStore } from './sessions';
 import { UserStore } from './userStore';
@@ -12,6 +13,7 @@ export interface Stores {
   photos: PhotoStore;
   users: UserStore;
   sessions: SessionStore;
+  knownClients: KnownClientStore;
 }
 
 export function createStores(db: Db): Stores {
@@ -22,5 +24,6 @@ export function createStores(db: Db): Stores {
     photos: new PhotoStore(db),
     users: new UserStore(db),
     sessions: new SessionStore(db),
+    knownClients: new KnownClientStore(db),
   };
 }

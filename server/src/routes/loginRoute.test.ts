@@ -3,7 +3,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DEFAULT_LIMITS, type ServiceLimits } from '../config';
 import { rawRequest } from '../testing/rawHttp';
-import { api, DEMO, SECOND, startTestServer, type TestServer } from '../testing/testServer';
+import {
+  api,
+  DEMO,
+  makeDataDir,
+  SECOND,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
 
 let server: TestServer;
 
@@ -125,24 +132,29 @@ describe('sign-in throttling', () => {
     await Promise.all(started.splice(0).map((s) => s.dispose()));
   });
   // A service with some sign-in limits changed, on a clock the test moves.
-  const serviceWith = async (limits: Partial<ServiceLimits>) => {
+  const serviceWith = async (limits: Partial<ServiceLimits>, dataDir?: string) => {
     const clock = { now: Date.now() };
     const s = await startTestServer({
       limits: { ...DEFAULT_LIMITS, ...limits },
       now: () => clock.now,
+      dataDir,
     });
     started.push(s);
-    return { origin: s.origin, clock };
+    return { origin: s.origin, dataDir: s.dataDir, clock };
   };
   // A sign-in from one loopback address, as one client among many.
   const login = async (
     origin: string,
     credentials: { email: string; password: string },
     from = '127.0.0.1',
+    device?: string | string[],
   ) => {
     const answer = await rawRequest(`${origin}/api/v1/login`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        ...(device === undefined ? {} : { 'x-device-token': device }),
+      },
       body: JSON.stringify(credentials),
       localAddress: from,
     });
@@ -242,5 +254,73 @@ describe('sign-in throttling', () => {
       );
     }
     expect((await login(origin, DEMO)).status).toBe(200);
+  });
+
+  describe('a device the account has signed in from', () => {
+    const PHONE = crypto.randomUUID();
+    const OFFICE = '127.0.0.7';
+
+    it('is never locked out by guesses without its token, at its own office or anywhere', async () => {
+      const { origin } = await serviceWith({});
+      expect((await login(origin, DEMO, OFFICE, PHONE)).status).toBe(200);
+      const atOffice = await statuses(
+        Array.from({ length: 30 }, () => login(origin, wrong, OFFICE)),
+      );
+      expect(atOffice).toEqual([...Array<number>(5).fill(401), ...Array<number>(25).fill(429)]);
+      await statuses(Array.from({ length: 20 }, (_, i) => login(origin, wrong, from(i + 1))));
+      // Without its token the owner is a stranger there now, and everywhere else.
+      expect((await login(origin, DEMO, OFFICE)).status).toBe(429);
+      expect((await login(origin, DEMO, '127.0.0.8')).status).toBe(429);
+      // The phone signs in at the office, and from an address the account has never used.
+      expect((await login(origin, DEMO, OFFICE, PHONE)).status).toBe(200);
+      expect((await login(origin, DEMO, '127.0.0.9', PHONE)).status).toBe(200);
+      // Another device, never signed in, is a stranger too.
+      expect((await login(origin, DEMO, OFFICE, crypto.randomUUID())).status).toBe(429);
+    });
+
+    it('is kept only as the SHA-256 of its token', async () => {
+      const { origin, dataDir } = await serviceWith({});
+      expect((await login(origin, DEMO, OFFICE, PHONE)).status).toBe(200);
+      const db = new Database(path.join(dataDir, 'ordalis.sqlite'), { readonly: true });
+      try {
+        const clients = db
+          .prepare("SELECT client FROM known_clients WHERE kind = 'device'")
+          .pluck()
+          .all();
+        expect(clients).toEqual([crypto.createHash('sha256').update(PHONE).digest('hex')]);
+      } finally {
+        db.close();
+      }
+    });
+
+    it('and its address stay known after a restart: ten guesses from two addresses then lock out neither', async () => {
+      const dataDir = makeDataDir();
+      const first = await startTestServer({ dataDir });
+      try {
+        expect((await login(first.origin, DEMO, OFFICE, PHONE)).status).toBe(200);
+        expect((await login(first.origin, DEMO, '127.0.0.10')).status).toBe(200);
+      } finally {
+        await first.close();
+      }
+      const { origin } = await serviceWith({}, dataDir);
+      const guesses = await statuses(
+        Array.from({ length: 10 }, (_, i) => login(origin, wrong, from(1 + (i % 2)))),
+      );
+      expect(guesses).toEqual(Array<number>(10).fill(401));
+      expect((await login(origin, DEMO, '127.0.0.11')).status).toBe(429);
+      expect((await login(origin, DEMO, '127.0.0.10')).status).toBe(200);
+      expect((await login(origin, DEMO, '127.0.0.12', PHONE)).status).toBe(200);
+    });
+
+    it.each<[string, string | string[]]>([
+      ['shorter than 16 characters', 'abc123'],
+      ['with a dot', `${PHONE}.x`],
+      ['sent twice', [PHONE, PHONE]],
+    ])('is not known by a token %s, which counts as none', async (_case, odd) => {
+      const { origin } = await serviceWith({});
+      expect((await login(origin, DEMO, OFFICE, odd)).status).toBe(200);
+      await statuses(Array.from({ length: 12 }, (_, i) => login(origin, wrong, from(i + 1))));
+      expect((await login(origin, DEMO, '127.0.0.13', odd)).status).toBe(429);
+    });
   });
 });

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressKey } from '../addressKey';
 import { HttpError } from '../httpError';
 import { decoyHash, verifyPassword } from '../passwords';
@@ -23,6 +24,21 @@ const CREDENTIALS_SCHEMA = {
 // The e-mail as typed, without the spaces around it.
 const emailOf = (credentials: Credentials) => credentials.email.trim();
 
+// The token a device keeps and sends with each sign-in: random, so at least 16 characters.
+const DEVICE_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+
+/**
+ * The hash of the device's token, which is all the service keeps of it; null without one. A
+ * token of another form, or sent twice, is no token: the device is then a stranger, as any
+ * client that does not keep one.
+ */
+function deviceOf(request: FastifyRequest): string | null {
+  const values = request.raw.headersDistinct['x-device-token'];
+  const token = values?.length === 1 ? values[0] : undefined;
+  if (token === undefined || !DEVICE_TOKEN.test(token)) return null;
+  return createHash('sha256').update(token).digest('hex');
+}
+
 // Seconds as Retry-After gives them: whole, and at least one.
 const retryAfterSeconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
@@ -33,9 +49,11 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServiceContext): v
       perAccount: limits.loginAttemptsPerAccount,
       perAddress: limits.loginAttemptsPerAddress,
       perAccountAndAddress: limits.loginAttemptsPerAccountAndAddress,
+      perDevice: limits.loginAttemptsPerDevice,
       windowMs: limits.loginWindowMs,
     },
     ctx.config.now,
+    ctx.stores.knownClients,
   );
   // Made as the service starts, so that the first unknown e-mail costs one hash like any other.
   const decoy = decoyHash();
@@ -52,6 +70,7 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServiceContext): v
       const admission = throttle.admit(
         user ? { userId: user.id } : { unknownEmail: emailOf(request.body).toLowerCase() },
         addressKey(request.ip),
+        deviceOf(request),
       );
       if (!admission.admitted) {
         const seconds = retryAfterSeconds(admission.retryAfterMs);
