@@ -8,6 +8,7 @@ import { idOf } from '../src/models/Id';
 import { MemoryKeyValueStore } from '../src/platform/MemoryKeyValueStore';
 import { renderPageStack } from '../src/testing/formTestKit';
 import { inspection, mountedInputs, rowCount, settleFormLayout } from './formBenchKit';
+import { testRandomId } from '../src/testing/testServices';
 import { failOnMisses, note, report } from './report';
 import { timeInterleavedAsync } from './timing';
 
@@ -24,7 +25,11 @@ const RUNS = 11;
 
 class ReadyClient extends ApiClient {
   constructor(private readonly text: string) {
-    super({ baseUrl: 'http://127.0.0.1/api/v1', store: new MemoryKeyValueStore() });
+    super({
+      baseUrl: 'http://127.0.0.1/api/v1',
+      store: new MemoryKeyValueStore(),
+      randomId: testRandomId,
+    });
   }
   override async getInspection(): Promise<InspectionDetail> {
     return readJson(this.text, (value) => InspectionDetail.fromJson(requireObject(value, '')));

@@ -8,7 +8,7 @@ import { readInspectionList } from '../src/models/readInspectionList';
 import { MemoryKeyValueStore } from '../src/platform/MemoryKeyValueStore';
 import { InspectionListScreen } from '../src/screens/list/InspectionListScreen';
 import { PageProviders } from '../src/testing/listTestKit';
-import { testJournalServices } from '../src/testing/testServices';
+import { testJournalServices, testRandomId } from '../src/testing/testServices';
 import { SessionState } from '../src/session/SessionState';
 import { UpdatePlatformProvider } from '../src/update/UpdatePlatformContext';
 import { ITEMS, listText } from './parseCases';
@@ -33,7 +33,11 @@ const MARGIN = 16;
 // exactly as ApiClient reads it, but no network.
 class TextClient extends ApiClient {
   constructor(private readonly text: string) {
-    super({ baseUrl: 'http://127.0.0.1/api/v1', store: new MemoryKeyValueStore() });
+    super({
+      baseUrl: 'http://127.0.0.1/api/v1',
+      store: new MemoryKeyValueStore(),
+      randomId: testRandomId,
+    });
   }
   override async getInspections(): Promise<InspectionSummary[]> {
     return readJson(this.text, readInspectionList);

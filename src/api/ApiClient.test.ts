@@ -6,7 +6,7 @@ import { jsonTextWith } from '../testing/jsonTextWith';
 import { isJsonNumber } from '../models/JsonValue';
 import { summaryFixture } from '../testing/summaryFixture';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
-import type { KeyValueStore } from '../platform/KeyValueStore';
+import { DEVICE_TOKEN_KEY, type KeyValueStore } from '../platform/KeyValueStore';
 import { scriptedServerPerFile, type Handler } from '../testing/scriptedServer';
 import { ApiClient } from './ApiClient';
 import {
@@ -17,6 +17,7 @@ import {
   StatusError,
 } from './ApiErrors';
 import { AuthInterceptor } from './AuthInterceptor';
+import { testRandomId } from '../testing/testServices';
 
 const loginAnswer = {
   token: 'tok-1',
@@ -33,7 +34,18 @@ const loginAnswer = {
 const server = scriptedServerPerFile();
 
 function client(store: KeyValueStore = new MemoryKeyValueStore({ token: 'abc' }), extra = {}) {
-  return new ApiClient({ baseUrl: server.baseUrl, store, ...extra });
+  return new ApiClient({ randomId: testRandomId, baseUrl: server.baseUrl, store, ...extra });
+}
+
+/** A client whose store never answers a read (but of `answered`, which holds nothing). */
+function clientOfStuckStore(answered?: string) {
+  const stuck: KeyValueStore = {
+    getItem: (key) => (key === answered ? Promise.resolve(null) : new Promise(() => undefined)),
+    setItem: async () => undefined,
+    removeItem: async () => undefined,
+    clear: async () => undefined,
+  };
+  return client(stuck, { jsonDeadlineMs: 200 });
 }
 
 /** What an empty completion fails with, or null when it succeeds. */
@@ -349,6 +361,7 @@ describe('failures reach the caller by cause', () => {
 
   it('fails a refused connection as a network failure', async () => {
     const dead = new ApiClient({
+      randomId: testRandomId,
       baseUrl: 'http://127.0.0.1:9/api/v1',
       store: new MemoryKeyValueStore(),
     });
@@ -370,14 +383,57 @@ describe('failures reach the caller by cause', () => {
   });
 
   it('does not hang when the store read never ends', async () => {
-    const stuck: KeyValueStore = {
-      getItem: () => new Promise(() => undefined),
-      setItem: async () => undefined,
-      removeItem: async () => undefined,
-      clear: async () => undefined,
-    };
-    const c = new ApiClient({ baseUrl: server.baseUrl, store: stuck, jsonDeadlineMs: 200 });
-    await expect(c.getAppVersion()).rejects.toBeInstanceOf(NetworkError);
+    await expect(clientOfStuckStore().getAppVersion()).rejects.toBeInstanceOf(NetworkError);
+  });
+});
+
+describe("the device's token", () => {
+  const signInHeader = async (store: KeyValueStore, randomId = testRandomId) => {
+    server.reply = () => ({ json: loginAnswer });
+    await new ApiClient({ baseUrl: server.baseUrl, store, randomId }).login('a', 'b');
+    return lastRequest().headers['x-device-token'];
+  };
+
+  it('is made once, kept in the store, and sent with every sign-in, also after a sign-out', async () => {
+    const store = new MemoryKeyValueStore();
+    const first = await signInHeader(store);
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await store.getItem(DEVICE_TOKEN_KEY)).toBe(first);
+    expect(await signInHeader(store)).toBe(first);
+    await store.setItem('token', 'abc');
+    await store.clear();
+    expect(await store.getItem('token')).toBeNull();
+    expect(await signInHeader(store)).toBe(first);
+    // The body keeps its two keys.
+    expect(JSON.parse(lastRequest().body.toString('utf8'))).toEqual({ email: 'a', password: 'b' });
+  });
+
+  it('goes with the sign-in alone', async () => {
+    const store = new MemoryKeyValueStore({ token: 'abc' });
+    await signInHeader(store);
+    server.reply = () => ({ json: { version_code: 1 } });
+    await client(store).getAppVersion();
+    expect(lastRequest().headers['x-device-token']).toBeUndefined();
+  });
+
+  it.each<[string, () => KeyValueStore]>([
+    [
+      'a store that cannot be read or written',
+      () => ({
+        getItem: () => Promise.reject(new Error('locked')),
+        setItem: () => Promise.reject(new Error('locked')),
+        removeItem: async () => undefined,
+        clear: async () => undefined,
+      }),
+    ],
+    ['a kept text of another form', () => new MemoryKeyValueStore({ [DEVICE_TOKEN_KEY]: 'a.b' })],
+  ])('is made anew, and still sent, with %s', async (_case, store) => {
+    const made = '00000000-0000-4000-8000-00000000abcd';
+    expect(await signInHeader(store(), () => made)).toBe(made);
+  });
+
+  it('does not hold the sign-in past its deadline when the store never answers', async () => {
+    await expect(clientOfStuckStore('token').login('a', 'b')).rejects.toBeInstanceOf(NetworkError);
   });
 });
 

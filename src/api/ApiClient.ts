@@ -12,9 +12,11 @@ import {
 } from '../models/JsonValue';
 import { readInspectionList } from '../models/readInspectionList';
 import { idElement, requireObject, requiredArray } from '../models/readers';
+import type { RandomId } from '../platform/contracts';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import { CompletionRefusedError, NetworkError, NotJsonError, StatusError } from './ApiErrors';
 import { AuthInterceptor } from './AuthInterceptor';
+import { deviceToken } from './deviceToken';
 import { LoginResult } from './LoginResult';
 import { isJsonMediaType, mediaTypeForFileName } from './mediaTypes';
 import { buildMultipart } from './multipart';
@@ -24,6 +26,8 @@ export type ApiClientOptions = {
   baseUrl: string;
   /** The encrypted store the bearer token is read from before each request. */
   store: KeyValueStore;
+  /** Makes the device's token the first time one is needed (see deviceToken). */
+  randomId: RandomId;
   fetch?: typeof fetch;
   /** Overall deadline of a JSON request, in ms. */
   jsonDeadlineMs?: number;
@@ -47,6 +51,8 @@ type Request = {
   body?: string | Uint8Array;
   contentType?: string;
   headers?: Record<string, string>;
+  /** Headers read from the store, under the request's deadline like the token. */
+  headersFromStore?: () => Promise<Record<string, string>>;
   deadlineMs?: number;
   /** Reads what a refusal says, for the one operation whose refusals name something. */
   readRefusal?: (response: Response) => Promise<StatusError | null>;
@@ -60,6 +66,8 @@ type Request = {
 export class ApiClient {
   private readonly baseUrl: string;
   private readonly interceptor: AuthInterceptor;
+  private readonly store: KeyValueStore;
+  private readonly randomId: RandomId;
   private readonly fetchImpl: typeof fetch;
   private readonly jsonDeadlineMs: number;
   private readonly uploadDeadlineMs: number;
@@ -68,6 +76,8 @@ export class ApiClient {
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
     this.interceptor = new AuthInterceptor(options.store, options.onlyWithToken);
+    this.store = options.store;
+    this.randomId = options.randomId;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     // Android's fetch has no time-outs of its own: a dead connection would hang.
     this.jsonDeadlineMs = options.jsonDeadlineMs ?? 60_000;
@@ -75,8 +85,17 @@ export class ApiClient {
     this.onSuccess = options.onSuccess ?? (() => undefined);
   }
 
+  /**
+   * The body keeps its two keys; the device's token goes in a header of its own, so that the
+   * service knows this device once it has signed in here with the right password.
+   */
   async login(email: string, password: string): Promise<LoginResult> {
-    return this.sendJson('POST', '/login', { email, password }, this.readRecord(LoginResult));
+    const deviceHeader = async () => ({
+      'X-Device-Token': await deviceToken(this.store, this.randomId),
+    });
+    return this.sendJson('POST', '/login', { email, password }, this.readRecord(LoginResult), {
+      headersFromStore: deviceHeader,
+    });
   }
 
   /** No status (all inspections) is sent as the bare key "status". */
@@ -148,7 +167,7 @@ export class ApiClient {
     path: string,
     value: unknown,
     read?: (response: Response) => Promise<T>,
-    extra: Pick<Request, 'deadlineMs' | 'readRefusal'> = {},
+    extra: Pick<Request, 'deadlineMs' | 'readRefusal' | 'headersFromStore'> = {},
   ): Promise<T> {
     const body = toJsonText(value);
     return this.send({ method, path, body, contentType: 'application/json', ...extra }, read);
@@ -175,6 +194,9 @@ export class ApiClient {
       const headers: Record<string, string> = { ...request.headers };
       if (request.contentType) headers['Content-Type'] = request.contentType;
       await Promise.race([this.interceptor.apply(headers), deadline]);
+      if (request.headersFromStore) {
+        Object.assign(headers, await Promise.race([request.headersFromStore(), deadline]));
+      }
       let response: Response;
       try {
         response = await Promise.race([

@@ -26,7 +26,7 @@ import type { Services } from '../shared/Services';
 // Every client gets the service's address from the app's configuration and reads the token
 // from the one encrypted store.
 const createApiClient: Services['createApiClient'] = (options) =>
-  new ApiClient({ baseUrl: apiBaseUrl, store: secureStore, ...options });
+  new ApiClient({ baseUrl: apiBaseUrl, store: secureStore, randomId, ...options });
 
 export const deviceServices: Services = {
   serverOrigin,

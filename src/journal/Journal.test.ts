@@ -50,6 +50,7 @@ afterEach(() => made.splice(0).forEach((journal) => journal.stop()));
 function journalOver(store: MemoryJournalStore, userId = '7', now?: () => number) {
   const tabs = openTabChannel('journal');
   const client = new ApiClient({
+    randomId: testRandomId,
     baseUrl: server.baseUrl,
     store: new MemoryKeyValueStore({ token: `token-of-${userId}` }),
     fetch: nodeFetch,

@@ -75,6 +75,7 @@ beforeEach(() => {
 async function journalOnService() {
   const token = await signIn(service.origin);
   const client = new ApiClient({
+    randomId: testRandomId,
     baseUrl: `${relayOrigin}/api/v1`,
     store: new MemoryKeyValueStore({ token }),
     fetch: nodeFetch,

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './KeyValueStore';
+import { DEVICE_TOKEN_KEY, type KeyValueStore } from './KeyValueStore';
 
 /** In-memory store for tests and tools. */
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -20,7 +20,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.entries.delete(key);
   }
 
+  // As the device's stores do: everything but the device's token.
   async clear(): Promise<void> {
-    this.entries.clear();
+    for (const key of [...this.entries.keys()]) {
+      if (key !== DEVICE_TOKEN_KEY) this.entries.delete(key);
+    }
   }
 }

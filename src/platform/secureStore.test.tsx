@@ -2,7 +2,9 @@ import * as SecureStore from 'expo-secure-store';
 
 import { ApiClient } from '../api/ApiClient';
 import { SessionState } from '../session/SessionState';
+import { DEVICE_TOKEN_KEY } from './KeyValueStore';
 import { secureStore } from './secureStore';
+import { testRandomId } from '../testing/testServices';
 
 // The native store is replaced by one that behaves as expo-secure-store's Android module
 // does after a backup restore or a lost Keystore key: a value whose key is gone reads as
@@ -34,7 +36,11 @@ beforeEach(() => {
 
 async function restoredSession(): Promise<SessionState> {
   // Only the restore runs: the client is never asked anything.
-  const apiClient = new ApiClient({ baseUrl: 'http://127.0.0.1:9/api/v1', store: secureStore });
+  const apiClient = new ApiClient({
+    randomId: testRandomId,
+    baseUrl: 'http://127.0.0.1:9/api/v1',
+    store: secureStore,
+  });
   const session = new SessionState({ store: secureStore, apiClient });
   await new Promise<void>((resolve) => {
     const stop = session.addListener(() => {
@@ -70,6 +76,14 @@ describe('secureStore (Android)', () => {
     mockUndeletable.add('token');
     await expect(secureStore.clear()).rejects.toThrow('Could not delete');
     expect([...mockPrefs.keys()]).toEqual(['token']);
+  });
+
+  it("keeps the device's token when a sign-out clears the store", async () => {
+    mockPrefs.set('token', 't');
+    mockPrefs.set('user', 'u');
+    mockPrefs.set(DEVICE_TOKEN_KEY, 'd');
+    await secureStore.clear();
+    expect([...mockPrefs.entries()]).toEqual([[DEVICE_TOKEN_KEY, 'd']]);
   });
 
   it('removes one key', async () => {

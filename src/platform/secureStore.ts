@@ -24,7 +24,8 @@ export const secureStore = {
     await SecureStore.deleteItemAsync(key);
   },
   async clear() {
-    // Every key is tried, "token" first, even when one fails: what goes is gone.
+    // Every key of the sign-in is tried, "token" first, even when one fails: what goes is
+    // gone. The device's token is not one of them.
     const failures: unknown[] = [];
     for (const key of STORE_KEYS) {
       await SecureStore.deleteItemAsync(key).catch((e: unknown) => void failures.push(e));

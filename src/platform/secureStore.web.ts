@@ -1,4 +1,4 @@
-import { STORE_KEYS, type KeyValueStore } from './KeyValueStore';
+import { DEVICE_TOKEN_KEY, STORE_KEYS, type KeyValueStore } from './KeyValueStore';
 
 // Browser: AES-GCM under a non-extractable WebCrypto key that lives in IndexedDB;
 // only the ciphertext goes to localStorage. A value that cannot be decrypted
@@ -104,6 +104,7 @@ export const secureStore = {
       const name = localStorage.key(i);
       if (name?.startsWith(PREFIX)) ours.add(name);
     }
+    ours.delete(PREFIX + DEVICE_TOKEN_KEY);
     for (const name of ours) localStorage.removeItem(name);
   },
 } satisfies KeyValueStore;

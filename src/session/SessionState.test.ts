@@ -1,20 +1,25 @@
 import { ApiClient } from '../api/ApiClient';
 import { NetworkError, StatusError } from '../api/ApiErrors';
 import { DecodeError } from '../models/DecodeError';
-import type { KeyValueStore } from '../platform/KeyValueStore';
+import { DEVICE_TOKEN_KEY, type KeyValueStore } from '../platform/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { scriptedServerPerFile, type Handler } from '../testing/scriptedServer';
 import { loginAnswerJson, userJson } from '../testing/userFixture';
 import { SessionState } from './SessionState';
+import { testRandomId } from '../testing/testServices';
 
 const server = scriptedServerPerFile();
+
+/** The keys of the sign-in in the store: the device's token, written at the first sign-in, aside. */
+const signInKeys = (store: MemoryKeyValueStore) =>
+  [...store.entries.keys()].filter((key) => key !== DEVICE_TOKEN_KEY);
 
 /** A session over `store`, with a counter of notifications, after its restore. */
 async function restored(store: KeyValueStore, restoreDeadlineMs?: number) {
   const session = new SessionState({
     store,
     restoreDeadlineMs,
-    apiClient: new ApiClient({ baseUrl: server.baseUrl, store }),
+    apiClient: new ApiClient({ randomId: testRandomId, baseUrl: server.baseUrl, store }),
   });
   const seen = { count: 0 };
   session.addListener(() => seen.count++);
@@ -113,7 +118,7 @@ describe('login and logout', () => {
     const store = new MemoryKeyValueStore({ user: userJson });
     const { session, seen } = await restored(store);
     await expect(session.login('a', 'b')).rejects.toThrow(failure);
-    expect([...store.entries.keys()]).toEqual(['user']);
+    expect(signInKeys(store)).toEqual(['user']);
     expect(session.token).toBeNull();
     expect(seen.count).toBe(1);
   });
@@ -135,6 +140,19 @@ describe('login and logout', () => {
     expect(session.user).toBeNull();
     expect(store.entries.size).toBe(0);
     expect(seen.count).toBe(2);
+  });
+
+  it("keeps the device's token at sign-out, and sends it again with the next sign-in", async () => {
+    server.reply = () => ({ json: loginAnswerJson('t') });
+    const store = new MemoryKeyValueStore();
+    const { session } = await restored(store);
+    await session.login('a', 'b');
+    const sent = server.requests.at(-1)?.headers['x-device-token'];
+    expect(store.entries.get(DEVICE_TOKEN_KEY)).toBe(sent);
+    await session.logout();
+    expect([...store.entries.keys()]).toEqual([DEVICE_TOKEN_KEY]);
+    await session.login('a', 'b');
+    expect(server.requests.at(-1)?.headers['x-device-token']).toBe(sent);
   });
 
   it('passes a failing clear to the caller without notifying', async () => {
@@ -170,7 +188,7 @@ describe('login and logout', () => {
       const store = failingWrite(key, mode);
       const { session, seen } = await restored(store);
       await expect(session.login('a', 'b')).rejects.toThrow(`cannot write ${key}`);
-      expect(store.entries.size).toBe(0);
+      expect(signInKeys(store)).toEqual([]);
       expect(session.token).toBeNull();
       expect(session.user).toBeNull();
       expect(seen.count).toBe(1);
@@ -186,7 +204,7 @@ describe('login and logout', () => {
     const write = store.setItem.bind(store);
     const { session } = await restored(store);
     store.setItem = async (k, v) => {
-      seenWhileWriting.push(session.token);
+      if (k !== DEVICE_TOKEN_KEY) seenWhileWriting.push(session.token);
       await write(k, v);
     };
     await session.login('a', 'b');

@@ -26,7 +26,13 @@ export function testServices(
   journalStore: JournalStore = new MemoryJournalStore(),
 ): Services {
   const createApiClient: Services['createApiClient'] = (options) =>
-    new ApiClient({ baseUrl: `${origin}/api/v1`, store, fetch: nodeFetch, ...options });
+    new ApiClient({
+      randomId: testRandomId,
+      baseUrl: `${origin}/api/v1`,
+      store,
+      fetch: nodeFetch,
+      ...options,
+    });
   return {
     serverOrigin: origin,
     createApiClient,

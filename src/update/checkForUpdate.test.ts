@@ -3,6 +3,7 @@ import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { fakeUpdatePlatform } from '../testing/fakeUpdatePlatform';
 import { startScriptedServer, type Reply } from '../testing/scriptedServer';
 import { checkForUpdate, type UpdateOffer } from './checkForUpdate';
+import { testRandomId } from '../testing/testServices';
 
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -23,7 +24,11 @@ const platformWithBuild = (installed: string | null) =>
 async function check(body: string, installed: string | null = '5', shown = () => true) {
   reply = () => ({ json: body });
   const offers: UpdateOffer[] = [];
-  const client = new ApiClient({ baseUrl: server.baseUrl, store: new MemoryKeyValueStore() });
+  const client = new ApiClient({
+    randomId: testRandomId,
+    baseUrl: server.baseUrl,
+    store: new MemoryKeyValueStore(),
+  });
   await checkForUpdate(
     client,
     { isShown: shown, showOffer: (offer) => offers.push(offer) },
@@ -95,7 +100,11 @@ describe('checkForUpdate', () => {
   ])('ends quietly on %s', async (_, answer) => {
     reply = () => answer;
     const offers: UpdateOffer[] = [];
-    const client = new ApiClient({ baseUrl: server.baseUrl, store: new MemoryKeyValueStore() });
+    const client = new ApiClient({
+      randomId: testRandomId,
+      baseUrl: server.baseUrl,
+      store: new MemoryKeyValueStore(),
+    });
     await expect(
       checkForUpdate(
         client,
@@ -113,7 +122,11 @@ describe('checkForUpdate', () => {
       ...platformWithBuild('5'),
       readInstalledBuildNumber: () => Promise.reject(new Error('no version information')),
     };
-    const client = new ApiClient({ baseUrl: server.baseUrl, store: new MemoryKeyValueStore() });
+    const client = new ApiClient({
+      randomId: testRandomId,
+      baseUrl: server.baseUrl,
+      store: new MemoryKeyValueStore(),
+    });
     await checkForUpdate(
       client,
       { isShown: () => true, showOffer: (o) => offers.push(o) },

@@ -39,7 +39,11 @@ async function settle(): Promise<void> {
 
 function setUp() {
   const values = new Map<FieldId, FieldValue>();
-  const client = new ApiClient({ baseUrl: server.baseUrl, store: new MemoryKeyValueStore() });
+  const client = new ApiClient({
+    randomId: testRandomId,
+    baseUrl: server.baseUrl,
+    store: new MemoryKeyValueStore(),
+  });
   const journal = new Journal({
     store: new MemoryJournalStore(),
     userId: '7',

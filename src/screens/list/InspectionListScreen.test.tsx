@@ -13,7 +13,7 @@ import { fakeUpdatePlatform } from '../../testing/fakeUpdatePlatform';
 import { UpdatePlatformProvider } from '../../update/UpdatePlatformContext';
 import { EMPTY_LIST_TEXT, InspectionListScreen } from './InspectionListScreen';
 import { PageProviders, summaryJson } from '../../testing/listTestKit';
-import { testJournalServices } from '../../testing/testServices';
+import { testJournalServices, testRandomId } from '../../testing/testServices';
 
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -71,7 +71,8 @@ const versionRequests = () => server.requests.filter((r) => r.url === '/api/v1/a
 
 function renderPage(page: 'list' | 'gate', platform = fakeUpdatePlatform().platform) {
   const store = new MemoryKeyValueStore({ token: 'first' });
-  const client = () => new ApiClient({ baseUrl: server.baseUrl, store, fetch: nodeFetch });
+  const client = () =>
+    new ApiClient({ randomId: testRandomId, baseUrl: server.baseUrl, store, fetch: nodeFetch });
   let session: SessionState | null = null;
   const services: Services = {
     serverOrigin: server.origin,
