@@ -8,6 +8,7 @@ import { drainOnClose } from './connectionDrain';
 import { limitConnections } from './connectionLimits';
 import { registerDelivery } from './delivery';
 import { loadConfig, originOf, type Env, type ServerConfig } from './config';
+import { DISK_FULL_MESSAGE, isDiskFull } from './diskFull';
 import { dataPaths, openDatabase } from './db';
 import { FairQueue } from './fairQueue';
 import { BusyError, HttpError } from './httpError';
@@ -110,6 +111,11 @@ export async function buildServer(
         return reply.code(503).send(errorBody(error));
       }
       if (status >= 400 && status < 500) return reply.code(status).send(errorBody(error));
+      // An operator must make room: logged as an error, told to the client plainly.
+      if (isDiskFull(error)) {
+        if (!quiet) log(`error: disk full: ${error.stack ?? error.message}`);
+        return reply.code(507).send({ error: DISK_FULL_MESSAGE });
+      }
       if (!quiet) log(`error: ${error.stack ?? error.message}`);
       return reply.code(500).send({ error: 'internal error' });
     });

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import zlib from 'node:zlib';
-import { decodeCost, normalisePhoto, PhotoRefused } from './photoImage';
+import { decodeCost, normalisePhoto, PhotoRefused, uprightingCost } from './photoImage';
 import { tinyJpeg } from './testing/jpegBytes';
 import { greyJpeg } from './testing/jpegImages';
 import { blankPngStreamed, buildPng, pngChunk, scanlines } from './testing/pngBytes';
@@ -199,5 +199,37 @@ describe('normalisePhoto', () => {
     await expect(
       normalisePhoto(photo, { ...budget, decodeBudgetBytes: 460_800 }),
     ).resolves.toBeTruthy();
+  });
+
+  describe('a picture turned a quarter by its EXIF orientation', () => {
+    it.each([5, 6, 7, 8])(
+      'is stored upright, within 1600 px on its long side (orientation %i)',
+      async (orientation) => {
+        const image = await normalisePhoto(await greyJpeg(4000, 3000, { orientation }));
+        expect([image.width, image.height]).toEqual([1200, 1600]);
+        const stored = await sharp(image.photo).metadata();
+        expect([stored.width, stored.height, stored.orientation ?? 1]).toEqual([1200, 1600, 1]);
+      },
+    );
+
+    it('is stored as large as before when it fits: a narrow one keeps its pixels', async () => {
+      const image = await normalisePhoto(await greyJpeg(1000, 600, { orientation: 6 }));
+      expect([image.width, image.height]).toEqual([600, 1000]);
+    });
+
+    it('costs its scaled picture, held whole as it is turned, on top of its decode', async () => {
+      const upright = await greyJpeg(2000, 1500);
+      const turned = await greyJpeg(2000, 1500, { orientation: 6 });
+      const streamed = decodeCost(await sharp(turned).metadata());
+      expect(uprightingCost(await sharp(upright).metadata())).toBe(0);
+      // Scaled to 1600×1200 before its turn, 3 bytes a pixel.
+      expect(uprightingCost(await sharp(turned).metadata())).toBe(1600 * 1200 * 3);
+      const limits = { maxPixels: 24_000_000, decodeBudgetBytes: streamed + 1600 * 1200 * 3 - 1 };
+      await expect(normalisePhoto(upright, limits)).resolves.toBeTruthy();
+      await expect(normalisePhoto(turned, limits)).rejects.toThrow(PhotoRefused);
+      await expect(
+        normalisePhoto(turned, { ...limits, decodeBudgetBytes: limits.decodeBudgetBytes + 1 }),
+      ).resolves.toBeTruthy();
+    });
   });
 });

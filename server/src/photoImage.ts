@@ -79,8 +79,39 @@ export function decodeCost(meta: Metadata): number {
   return streamed + width * height * channels * heldSample;
 }
 
+// EXIF orientations that turn a picture a quarter: its sides swap on the way to the stored photo.
+const QUARTER_TURNS: ReadonlySet<number> = new Set([5, 6, 7, 8]);
+
+const isQuarterTurned = (meta: Metadata) => QUARTER_TURNS.has(meta.orientation ?? 1);
+
+/**
+ * The box a stored photo fits in, upright. A picture turned a quarter fits in a square of
+ * 1600 px: libvips scales it as stored, before the turn, and the memory of that scaling grows
+ * with its width there (measured: a 6000×4000 JPEG turned into 1600×2400 peaked 63 MB above
+ * the service, into 1067×1600 under 40 MB, about as much as the same picture upright).
+ */
+function photoBox(meta: Metadata): { width: number; height: number } {
+  return isQuarterTurned(meta)
+    ? { width: PHOTO_MAX_WIDTH, height: PHOTO_MAX_WIDTH }
+    : { width: PHOTO_MAX_WIDTH, height: PHOTO_MAX_HEIGHT };
+}
+
+/**
+ * What turning a picture upright by its EXIF orientation holds besides its decode: a quarter
+ * turn reads the picture out of order, so the scaled picture is held whole while it is turned
+ * (as 8-bit RGB, at most 1600×1600).
+ */
+export function uprightingCost(meta: Metadata): number {
+  if (!isQuarterTurned(meta)) return 0;
+  const width = meta.width ?? 0;
+  const height = meta.height ?? 0;
+  const box = photoBox(meta);
+  const scale = Math.min(1, box.width / width, box.height / height);
+  return Math.ceil(width * scale) * Math.ceil(height * scale) * 3;
+}
+
 // The header alone decides whether decoding stays within the limits, before any pixel is read.
-async function checkHeader(input: PhotoInput, limits: PhotoLimits): Promise<void> {
+async function checkHeader(input: PhotoInput, limits: PhotoLimits): Promise<Metadata> {
   let meta: Metadata;
   try {
     meta = await sharp(input, { limitInputPixels: false }).metadata();
@@ -97,12 +128,13 @@ async function checkHeader(input: PhotoInput, limits: PhotoLimits): Promise<void
   if (pixels > limits.maxPixels) {
     throw new PhotoRefused(`the image has more than ${limits.maxPixels} pixels`);
   }
-  const cost = decodeCost(meta);
+  const cost = decodeCost(meta) + uprightingCost(meta);
   if (cost > limits.decodeBudgetBytes) {
     throw new PhotoRefused(
       `decoding the image would take ${cost} bytes, more than ${limits.decodeBudgetBytes}`,
     );
   }
+  return meta;
 }
 
 /**
@@ -115,7 +147,7 @@ export async function normalisePhoto(
   input: PhotoInput,
   limits: PhotoLimits = DEFAULT_PHOTO_LIMITS,
 ): Promise<NormalisedPhoto> {
-  await checkHeader(input, limits);
+  const meta = await checkHeader(input, limits);
   let photo: { data: Buffer; info: OutputInfo };
   try {
     photo = await sharp(input, {
@@ -124,12 +156,7 @@ export async function normalisePhoto(
       failOn: 'warning',
       autoOrient: true,
     })
-      .resize({
-        width: PHOTO_MAX_WIDTH,
-        height: PHOTO_MAX_HEIGHT,
-        fit: 'inside',
-        withoutEnlargement: true,
-      })
+      .resize({ ...photoBox(meta), fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .toColourspace('srgb')
       .jpeg({ quality: PHOTO_QUALITY })

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
+import { isDiskFull } from './diskFull';
 import { HttpError } from './httpError';
 import { randomFileName } from './storedFiles';
 
@@ -24,6 +25,17 @@ export interface ReceivedUpload {
 
 const tooLarge = () =>
   new HttpError(413, `an upload may be at most ${MAX_PHOTO_BYTES} bytes of file`);
+
+/**
+ * A body sent compressed is refused before any of it is read: the parser would take the
+ * compressed bytes as the multipart body itself, and the limits count bytes as sent.
+ */
+export function assertNotEncoded(request: FastifyRequest): void {
+  const coding = request.headers['content-encoding'];
+  if (coding !== undefined && coding.trim().toLowerCase() !== 'identity') {
+    throw new HttpError(415, 'an upload must be sent without a Content-Encoding');
+  }
+}
 
 // Refused from its Content-Length alone, before any of the body is read.
 export function assertUploadLength(request: FastifyRequest): void {
@@ -145,8 +157,10 @@ export async function receiveUpload(
         () => undefined,
       );
     });
-    // Limits and our own checks carry a status; anything else is the parser failing on the body.
+    // Limits and our own checks carry a status, and a full disk is the service's failure, not
+    // the body's; anything else is the parser failing on the body.
     if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    if (isDiskFull(error)) throw error;
     throw new HttpError(400, `malformed multipart body: ${(error as Error).message}`);
   } finally {
     size.stop();

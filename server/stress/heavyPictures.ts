@@ -1,26 +1,9 @@
-import sharp from 'sharp';
+import { noisyJpeg } from '../src/testing/jpegImages';
 import { interlacedPng, rgba16Png } from '../src/testing/pngImages';
 
-// Pictures that cost the most to decode.
+export { noisyJpeg };
 
-// A photo of noise, as busy as a camera's picture of a yard.
-export function noisyJpeg(
-  width: number,
-  height: number,
-  options: { quality?: number; progressive?: boolean } = {},
-): Promise<Buffer> {
-  return sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: '#6080a0',
-      noise: { type: 'gaussian', mean: 120, sigma: 30 },
-    },
-  })
-    .jpeg({ quality: options.quality ?? 85, progressive: options.progressive ?? false })
-    .toBuffer();
-}
+// Pictures that cost the most to decode.
 
 // The largest pictures of each kind that the decode budget still takes (see photoImage.ts).
 export const WORST_ACCEPTED: readonly { label: string; make: () => Promise<Buffer> }[] = [

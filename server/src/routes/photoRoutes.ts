@@ -3,7 +3,7 @@ import { assertEditable } from '../answers';
 import { HttpError } from '../httpError';
 import { photoJson } from '../inspectionJson';
 import { removePhotoFiles } from '../photoFiles';
-import { assertUploadLength } from '../photoUpload';
+import { assertNotEncoded, assertUploadLength } from '../photoUpload';
 import { parseId, requireInspection } from '../requestIds';
 import type { ServiceContext } from '../serviceContext';
 import { storePhotoUpload } from '../storePhotoUpload';
@@ -31,6 +31,7 @@ function idempotencyKeyOf(request: FastifyRequest): string | null {
 export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { photos } = ctx.stores;
   app.post<{ Params: { id: string } }>('/inspections/:id/photos', async (request, reply) => {
+    assertNotEncoded(request);
     assertUploadLength(request);
     const key = idempotencyKeyOf(request);
     // Checked before the body is read: an upload to someone else's inspection is never stored.
