@@ -8,6 +8,7 @@ import { fairWork } from './attacks/fairWork';
 import { heldBodies } from './attacks/heldBodies';
 import { imageUploads } from './attacks/imageUploads';
 import { longList } from './attacks/longList';
+import { ownerLockout } from './attacks/ownerLockout';
 import { passwordSpray } from './attacks/passwordSpray';
 import { photoFlood } from './attacks/photoFlood';
 import { slowBody } from './attacks/slowBody';
@@ -32,6 +33,7 @@ const attacks: readonly Attack[] = [
   earlyRefusals,
   decodeBudget,
   fairWork,
+  ownerLockout,
 ];
 
 // No attack may run longer than this, whatever happens to the service.

@@ -2,7 +2,7 @@ import net from 'node:net';
 import { rawRequest } from '../src/testing/rawHttp';
 import { FIELD } from '../src/seed';
 
-export { rawRequest, type RawAnswer } from '../src/testing/rawHttp';
+export { loginFrom, rawRequest, type RawAnswer } from '../src/testing/rawHttp';
 
 // The id of the token owner's first assigned inspection as listed, 0 when there is none.
 export async function firstAssignedId(origin: string, token: string): Promise<number> {
@@ -45,6 +45,15 @@ export async function uploadDamagePhoto(
   bytes: Buffer,
 ): Promise<number> {
   return (await sendDamagePhoto(origin, token, inspectionId, bytes)).status;
+}
+
+// A form as the bytes and type of its multipart body, to send through rawRequest.
+export async function multipartOf(form: FormData): Promise<{ body: Buffer; type: string }> {
+  const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
+  return {
+    body: Buffer.from(await request.arrayBuffer()),
+    type: request.headers.get('content-type') ?? '',
+  };
 }
 
 export function percentile(values: readonly number[], p: number): number {

@@ -16,6 +16,8 @@ export interface StressService {
   cpuMs: () => number;
   // Resident memory of the service process now, in bytes.
   rssBytes: () => number;
+  // A path of the data folder as the service sees it (on its own disk, if it has one).
+  dataPath: (...parts: string[]) => string;
   stop: () => Promise<void>;
 }
 
@@ -23,6 +25,10 @@ export interface StressServiceOptions {
   env?: Env;
   // Runs on the data folder after the schema and the demo data exist, before the service starts.
   prepare?: (dataDir: string) => void | Promise<void>;
+  // Puts the data folder on a disk of this many bytes (a tmpfs in a mount namespace of the
+  // service's own, through unshare), so that the disk fills for real. The folder is then seen
+  // from outside through `/proc/<pid>/root` (see `StressService.dataPath`).
+  diskBytes?: number;
 }
 
 function procStat(pid: number): string[] {
@@ -37,13 +43,29 @@ function readRss(pid: number): number {
   return match?.[1] ? Number(match[1]) * 1024 : 0;
 }
 
-function spawnService(env: Env): ChildProcess {
+function spawnService(env: Env, diskBytes?: number): ChildProcess {
   // Only the settings given here: none of the caller's ORDALIS_ variables leak in.
   const childEnv = { ...process.env };
   Object.keys(childEnv).forEach((key) => {
     if (key.startsWith('ORDALIS_')) delete childEnv[key];
   });
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const service = [process.execPath, '--import', 'tsx', 'server/src/main.ts'];
+  // unshare and sh exec what follows, so the process is the service's own.
+  const [command, ...args] =
+    diskBytes === undefined
+      ? service
+      : [
+          'unshare',
+          '--user',
+          '--map-root-user',
+          '--mount',
+          'sh',
+          '-c',
+          `mount -t tmpfs -o size=${diskBytes} tmpfs "$ORDALIS_DATA_DIR" && exec "$@"`,
+          'sh',
+          ...service,
+        ];
+  return spawn(command ?? process.execPath, args, {
     cwd: REPO_ROOT,
     env: { ...childEnv, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -105,7 +127,7 @@ export async function startStressService(
       await stopChild(first);
       await options.prepare(dataDir);
     }
-    child = spawnService(env);
+    child = spawnService(env, options.diskBytes);
     const output: string[] = [];
     await waitForStart(child, output);
     const running = child;
@@ -119,6 +141,10 @@ export async function startStressService(
         return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS_PER_SECOND;
       },
       rssBytes: () => readRss(pid),
+      dataPath: (...parts) =>
+        options.diskBytes === undefined
+          ? path.join(dataDir, ...parts)
+          : path.join(`/proc/${pid}/root`, dataDir, ...parts),
       stop: async () => {
         await stopChild(running);
         fs.rmSync(dataDir, { recursive: true, force: true });

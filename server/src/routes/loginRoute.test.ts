@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DEFAULT_LIMITS, type ServiceLimits } from '../config';
-import { rawRequest } from '../testing/rawHttp';
+import { loginFrom } from '../testing/rawHttp';
 import {
   api,
   DEMO,
@@ -149,15 +149,7 @@ describe('sign-in throttling', () => {
     from = '127.0.0.1',
     device?: string | string[],
   ) => {
-    const answer = await rawRequest(`${origin}/api/v1/login`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(device === undefined ? {} : { 'x-device-token': device }),
-      },
-      body: JSON.stringify(credentials),
-      localAddress: from,
-    });
+    const answer = await loginFrom(origin, credentials, from, device);
     return { ...answer, json: JSON.parse(answer.body.toString()) as Record<string, unknown> };
   };
   const statuses = async (attempts: Promise<{ status: number }>[]) =>

@@ -119,3 +119,24 @@ export function rawRequest(
     request.end(options.body);
   });
 }
+
+/**
+ * A sign-in from one loopback address (another client), with the device token `device` in
+ * X-Device-Token when given (an array sends the header once per item).
+ */
+export function loginFrom(
+  origin: string,
+  credentials: { email: string; password: string },
+  from: string,
+  device?: string | string[],
+) {
+  return rawRequest(`${origin}/api/v1/login`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(device === undefined ? {} : { 'x-device-token': device }),
+    },
+    body: JSON.stringify(credentials),
+    localAddress: from,
+  });
+}

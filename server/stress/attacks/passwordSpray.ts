@@ -1,7 +1,7 @@
 import { DEFAULT_LIMITS } from '../../src/config';
 import { ms, type Attack, type Figure } from '../stressReport';
 import { DEMO, SECOND } from '../../src/testing/signIn';
-import { mapInFlight, percentile, rawRequest, sleep } from '../stressClient';
+import { loginFrom, mapInFlight, percentile, sleep } from '../stressClient';
 import { startStressService } from '../stressService';
 
 const ONE_ADDRESS_ATTEMPTS = 1103;
@@ -28,14 +28,8 @@ const OFFICE = '127.0.0.5';
 const addressIn = (block: number, i: number) =>
   `127.${block}.${Math.floor(i / 250)}.${(i % 250) + 1}`;
 
-function login(origin: string, email: string, password: string, from: string) {
-  return rawRequest(`${origin}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-    localAddress: from,
-  });
-}
+const login = (origin: string, email: string, password: string, from: string) =>
+  loginFrom(origin, { email, password }, from);
 
 // Runs the attempts, `IN_FLIGHT` at a time, and counts their statuses.
 async function countStatuses(
