@@ -11,6 +11,7 @@ import { longList } from './attacks/longList';
 import { ownerLockout } from './attacks/ownerLockout';
 import { passwordSpray } from './attacks/passwordSpray';
 import { photoFlood } from './attacks/photoFlood';
+import { photoRetries } from './attacks/photoRetries';
 import { slowBody } from './attacks/slowBody';
 import { unfinishedBodies } from './attacks/unfinishedBodies';
 import { printFigures, type Attack, type Figure } from './stressReport';
@@ -34,6 +35,7 @@ const attacks: readonly Attack[] = [
   decodeBudget,
   fairWork,
   ownerLockout,
+  photoRetries,
 ];
 
 // No attack may run longer than this, whatever happens to the service.
