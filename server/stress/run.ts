@@ -13,6 +13,7 @@ import { passwordSpray } from './attacks/passwordSpray';
 import { photoFlood } from './attacks/photoFlood';
 import { photoRetries } from './attacks/photoRetries';
 import { slowBody } from './attacks/slowBody';
+import { smallerFaults } from './attacks/smallerFaults';
 import { unfinishedBodies } from './attacks/unfinishedBodies';
 import { printFigures, type Attack, type Figure } from './stressReport';
 
@@ -36,6 +37,7 @@ const attacks: readonly Attack[] = [
   fairWork,
   ownerLockout,
   photoRetries,
+  smallerFaults,
 ];
 
 // No attack may run longer than this, whatever happens to the service.
