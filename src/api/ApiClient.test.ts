@@ -408,6 +408,15 @@ describe("the device's token", () => {
     expect(JSON.parse(lastRequest().body.toString('utf8'))).toEqual({ email: 'a', password: 'b' });
   });
 
+  it('is made by WebCrypto when the client is given no maker of ids', async () => {
+    const store = new MemoryKeyValueStore();
+    server.reply = () => ({ json: loginAnswer });
+    await new ApiClient({ baseUrl: server.baseUrl, store }).login('a', 'b');
+    const sent = lastRequest().headers['x-device-token'];
+    expect(sent).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await store.getItem(DEVICE_TOKEN_KEY)).toBe(sent);
+  });
+
   it('goes with the sign-in alone', async () => {
     const store = new MemoryKeyValueStore({ token: 'abc' });
     await signInHeader(store);

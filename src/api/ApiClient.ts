@@ -26,8 +26,12 @@ export type ApiClientOptions = {
   baseUrl: string;
   /** The encrypted store the bearer token is read from before each request. */
   store: KeyValueStore;
-  /** Makes the device's token the first time one is needed (see deviceToken). */
-  randomId: RandomId;
+  /**
+   * Makes the device's token the first time one is needed (see deviceToken): the app passes
+   * its platform's. Without it, WebCrypto's UUID where there is one (a browser, Node); where
+   * there is none either, sign-ins carry no device token.
+   */
+  randomId?: RandomId;
   fetch?: typeof fetch;
   /** Overall deadline of a JSON request, in ms. */
   jsonDeadlineMs?: number;
@@ -58,6 +62,11 @@ type Request = {
   readRefusal?: (response: Response) => Promise<StatusError | null>;
 };
 
+function webCryptoRandomId(): RandomId | null {
+  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  return typeof webCrypto?.randomUUID === 'function' ? () => webCrypto.randomUUID!() : null;
+}
+
 /**
  * The gateway to the inspection service. Catches and converts nothing: every
  * failure reaches the caller as NetworkError, StatusError, NotJsonError or DecodeError (or,
@@ -67,7 +76,7 @@ export class ApiClient {
   private readonly baseUrl: string;
   private readonly interceptor: AuthInterceptor;
   private readonly store: KeyValueStore;
-  private readonly randomId: RandomId;
+  private readonly randomId: RandomId | null;
   private readonly fetchImpl: typeof fetch;
   private readonly jsonDeadlineMs: number;
   private readonly uploadDeadlineMs: number;
@@ -77,7 +86,7 @@ export class ApiClient {
     this.baseUrl = options.baseUrl;
     this.interceptor = new AuthInterceptor(options.store, options.onlyWithToken);
     this.store = options.store;
-    this.randomId = options.randomId;
+    this.randomId = options.randomId ?? webCryptoRandomId();
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     // Android's fetch has no time-outs of its own: a dead connection would hang.
     this.jsonDeadlineMs = options.jsonDeadlineMs ?? 60_000;
@@ -90,9 +99,9 @@ export class ApiClient {
    * service knows this device once it has signed in here with the right password.
    */
   async login(email: string, password: string): Promise<LoginResult> {
-    const deviceHeader = async () => ({
-      'X-Device-Token': await deviceToken(this.store, this.randomId),
-    });
+    const randomId = this.randomId;
+    const deviceHeader = async (): Promise<Record<string, string>> =>
+      randomId === null ? {} : { 'X-Device-Token': await deviceToken(this.store, randomId) };
     return this.sendJson('POST', '/login', { email, password }, this.readRecord(LoginResult), {
       headersFromStore: deviceHeader,
     });
