@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { STORE_KEYS } from '../src/platform/KeyValueStore';
+import { DEVICE_TOKEN_KEY, STORE_KEYS } from '../src/platform/KeyValueStore';
 import { LOGIN_FAILED, listHeading, signIn, type Account } from './appPage';
 import { appSessionPerTest } from './appSession';
 import { DEMO } from './serviceClient';
@@ -65,7 +65,10 @@ describe('signing in and out in the browser', () => {
 
 // The web store keeps only ciphertext in localStorage, under this prefix.
 const STORE_PREFIX = 'ordalis.secure.';
-const APP_ENTRIES = STORE_KEYS.map((key) => STORE_PREFIX + key).sort();
+// The device's token is written at the first sign-in and stays after a sign-out.
+const DEVICE_ENTRY = STORE_PREFIX + DEVICE_TOKEN_KEY;
+const APP_ENTRIES = [...STORE_KEYS, DEVICE_TOKEN_KEY].map((key) => STORE_PREFIX + key).sort();
+const CIPHERTEXT = /^[A-Za-z0-9+/]+=*\.[A-Za-z0-9+/]+=*$/;
 const TOKEN_ENTRY = `${STORE_PREFIX}token`;
 
 interface SignedIn {
@@ -125,7 +128,7 @@ describe('the stored sign-in in the browser', () => {
     const entries = await localEntries(page);
     expect(appEntryNames(entries)).toEqual(APP_ENTRIES);
     for (const name of APP_ENTRIES) {
-      expect(entries.get(name)).toMatch(/^[A-Za-z0-9+/]+=*\.[A-Za-z0-9+/]+=*$/);
+      expect(entries.get(name)).toMatch(CIPHERTEXT);
     }
     // Nothing anywhere in localStorage, under any key, holds them readably.
     for (const [key, value] of entries) {
@@ -160,7 +163,7 @@ describe('the stored sign-in in the browser', () => {
     expect(await listHeading(page).count()).toBe(0);
   });
 
-  it('leaves no entry of the app in localStorage after signing out', async () => {
+  it("leaves no entry of the sign-in in localStorage after signing out, only the device's token as ciphertext", async () => {
     const { page } = app;
     const seen = await signInSeen(page, DEMO);
     // An entry under the store's prefix that no current key names, as an earlier build could leave.
@@ -172,7 +175,8 @@ describe('the stored sign-in in the browser', () => {
     await page.getByLabel('Email', { exact: true }).waitFor();
 
     const entries = await localEntries(page);
-    expect(appEntryNames(entries)).toEqual([]);
+    expect(appEntryNames(entries)).toEqual([DEVICE_ENTRY]);
+    expect(entries.get(DEVICE_ENTRY)).toMatch(CIPHERTEXT);
     for (const value of entries.values()) expect(value).not.toContain(seen.token);
   });
 });

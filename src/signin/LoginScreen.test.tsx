@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppRoot } from '../app/AppRoot';
 import { ServicesProvider } from '../shared/Services';
+import { DEVICE_TOKEN_KEY } from '../platform/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { FakePlatforms } from '../testing/FakePlatforms';
 import { scriptedServerPerFile, type Handler } from '../testing/scriptedServer';
@@ -64,7 +65,7 @@ describe('sign-in gate', () => {
     expect(screen.queryByText('Войти')).toBeNull();
   });
 
-  it('signs in, shows the list, and signs out to empty fields and an empty store', async () => {
+  it("signs in, shows the list, and signs out to empty fields and a store of the device's token alone", async () => {
     server.reply = (r) =>
       r.url === '/api/v1/login' ? { json: loginAnswerJson('tok') } : { json: { items: [] } };
     const store = renderApp();
@@ -78,7 +79,7 @@ describe('sign-in gate', () => {
     expect(await screen.findByText('Войти')).toBeOnTheScreen();
     expect(screen.getByLabelText('Email').props.value).toBe('');
     expect(screen.getByLabelText('Пароль').props.value).toBe('');
-    expect(store.entries.size).toBe(0);
+    expect([...store.entries.keys()]).toEqual([DEVICE_TOKEN_KEY]);
   });
 });
 
@@ -138,7 +139,8 @@ describe('login page', () => {
     expect(await screen.findByText('Неверный email или пароль')).toBeOnTheScreen();
     expect(screen.getByText('Войти')).toBeOnTheScreen();
     expect(screen.queryByText('Инспекции')).toBeNull();
-    expect(store.entries.size).toBe(0);
+    // Nothing of the sign-in; the device's token, written before it, is the device's.
+    expect([...store.entries.keys()]).toEqual([DEVICE_TOKEN_KEY]);
   });
 
   it('keeps the message while typing', async () => {
