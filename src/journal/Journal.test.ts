@@ -548,6 +548,7 @@ describe('sending by itself', () => {
   it.each([
     ['as not an image', 415],
     ['for want of room', 413],
+    ['as another picture under its key', 422],
   ])('marks a picture the service refuses %s (%i) and never sends it again', async (_, status) => {
     others = () => ({ status });
     const store = new MemoryJournalStore();

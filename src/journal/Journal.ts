@@ -27,6 +27,8 @@ export type Refusal = 'completed' | 'refused';
 
 /** Answer statuses that a repeat cannot change: a text too long, an inspection gone, no room. */
 const ANSWERS_REFUSED = new Set([400, 404, 413]);
+// Refusals of a picture that a retry would meet again.
+const FINAL_PHOTO_REFUSALS: ReadonlySet<number> = new Set([413, 415, 422]);
 
 type ChangeData = {
   fieldId: string;
@@ -43,7 +45,7 @@ type PhotoData = {
   fieldId: string;
   fileName: string;
   key: string;
-  /** Not an image the service takes, or no room for it (415, 413). */
+  /** Not an image the service takes, no room for it, or another picture under its key (415, 413, 422). */
   refused?: boolean;
   /** The inspection was completed before it arrived (409). */
   completed?: boolean;
@@ -766,9 +768,9 @@ export class Journal {
       const status = error instanceof StatusError ? error.status : 0;
       if (status === 401) return 'unauthorized';
       if (status === 409) return 'completed';
-      // Not a picture the service takes (415), or one it has no room for (413): sending it
-      // again would fail again.
-      if (status === 415 || status === 413) return 'notPicture';
+      // Not a picture the service takes (415), one it has no room for (413), or one whose key
+      // names another picture or field there (422): sending it again would fail again.
+      if (FINAL_PHOTO_REFUSALS.has(status)) return 'notPicture';
       return 'failed';
     } finally {
       this.sending.delete(entry.id);
