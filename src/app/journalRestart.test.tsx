@@ -10,6 +10,7 @@ import {
   detailJson,
   FakeCamera,
   flush,
+  pickedBytes,
   pickedPhoto,
   until as untilSoon,
 } from '../testing/formTestKit';
@@ -272,7 +273,7 @@ describe('a photo whose camera Android ended the app behind', () => {
     const uploads = () => server.requests.filter((r) => r.url.endsWith('/photos'));
     await until(() => uploads().length === 1);
     expect(uploads()[0]?.body.toString('latin1')).toMatch(/name="field_id"\r\n\r\n4\r\n/);
-    expect(uploads()[0]?.body.includes(Buffer.from(pickedPhoto(7).bytes))).toBe(true);
+    expect(uploads()[0]?.body.includes(Buffer.from(pickedBytes(7)))).toBe(true);
     expect(restarted.camera.discarded).toEqual([pickedPhoto(7)]);
     act(() => jest.advanceTimersByTime(300));
     await until(() => device.journal.entries.size === 0);

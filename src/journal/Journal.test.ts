@@ -14,6 +14,7 @@ import {
 } from '../testing/scriptedServer';
 import { testRandomId } from '../testing/testServices';
 import { Journal, JOURNAL_KEPT_MS } from './Journal';
+import { cameraPicture } from '../testing/cameraPicture';
 
 // Real HTTP under fake timers: only setTimeout and friends are faked.
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -64,11 +65,8 @@ function journalOver(store: MemoryJournalStore, userId = '7', now?: () => number
 function type(journal: Journal, inspectionId: typeof INSPECTION, ...texts: string[]) {
   texts.forEach((text, i) => journal.recordChange(inspectionId, idOf(i + 1), text, null, null));
 }
-const picture = (n: number): PickedPhoto => ({
-  bytes: new Uint8Array([0xff, 0xd8, n]),
-  fileName: `IMG_${n}.jpg`,
-  uri: `file:///cache/${n}.jpg`,
-});
+const picture = (n: number): PickedPhoto =>
+  cameraPicture(`file:///cache/${n}.jpg`, `IMG_${n}.jpg`, new Uint8Array([0xff, 0xd8, n]));
 const requests = () => server.requests.map((r) => `${r.method} ${r.url}`);
 const patches = () => server.requests.filter((r) => r.method === 'PATCH');
 const sentValues = (r: RecordedRequest | undefined) =>

@@ -165,8 +165,11 @@ export class Journal {
   private readonly batch: WriteBatch;
   /** The cameras this run opened: still running, or done with. */
   private readonly capturesOfThisRun = new Set<string>();
-  /** Pictures whose file is not in the journal's storage: sent from memory meanwhile. */
-  private readonly memoryFiles = new Map<string, Uint8Array>();
+  /**
+   * Pictures whose file is not in the journal's storage yet, or could not be: sent from the
+   * camera's file meanwhile. `filed` tells whether the journal's copy got there.
+   */
+  private readonly cameraFiles = new Map<string, { uri: string; filed: Promise<boolean> }>();
   /** Since when each inspection has had something waiting, and the timer that tells at 10 s. */
   private readonly heldSince = new Map<string, number>();
   private readonly heldTimers = new Map<string, ReturnType<typeof setTimeout>>();
@@ -373,12 +376,19 @@ export class Journal {
     const data: PhotoData = { fieldId, fileName: picture.fileName, key: this.randomId() };
     const entry = this.entryOf(id, inspectionId, 'photo', data, this.stamp());
     this.entries.set(id, entry);
-    // Shown from the camera's file, and sent from memory, until the journal has its own.
+    // Shown and sent from the camera's file until the journal has its own.
     this.uris.set(id, picture.uri);
-    this.memoryFiles.set(id, picture.bytes);
+    const put = this.store.putFile(id, { uri: picture.uri });
+    this.cameraFiles.set(id, {
+      uri: picture.uri,
+      filed: put.then(
+        () => true,
+        () => false,
+      ),
+    });
     this.notify();
     try {
-      await this.store.putFile(id, picture);
+      await put;
     } catch (error) {
       this.setStorageFailing(true);
       throw error;
@@ -386,7 +396,7 @@ export class Journal {
     // The entry only once its whole picture is there.
     if (this.entries.get(id) === entry) this.batch.write(entry);
     await this.batch.flush();
-    this.memoryFiles.delete(id);
+    this.cameraFiles.delete(id);
     await this.findUri(id);
     this.notify();
     return id;
@@ -731,7 +741,7 @@ export class Journal {
     this.notify();
     try {
       const data = dataOf<PhotoData>(entry);
-      const bytes = this.memoryFiles.get(entry.id) ?? (await this.store.readFile(entry.id));
+      const bytes = await this.pictureBytes(entry.id);
       // Signed out while the file was read: it goes with no other user's token.
       if (this.halted) return 'stopped';
       const photo = await this.client.uploadPhoto(
@@ -845,7 +855,14 @@ export class Journal {
   private dropInMemory(entry: JournalEntry): void {
     this.entries.delete(entry.id);
     this.uris.delete(entry.id);
-    this.memoryFiles.delete(entry.id);
+    this.cameraFiles.delete(entry.id);
+  }
+
+  /** Read at send time: from the journal's file, or the camera's when the journal has none. */
+  private async pictureBytes(id: string): Promise<Uint8Array> {
+    const camera = this.cameraFiles.get(id);
+    if (camera && !(await camera.filed)) return this.store.readPicture({ uri: camera.uri });
+    return this.store.readFile(id);
   }
 
   private setStorageFailing(failing: boolean): void {

@@ -19,6 +19,7 @@ import {
   type TestServer,
 } from '../../server/src/testing/testServer';
 import { Journal } from './Journal';
+import { cameraPicture } from '../testing/cameraPicture';
 
 // The journal against the reference service, through a relay on 127.0.0.1 that can cut an
 // answer after the service has acted on its request, as a connection lost on the way back does.
@@ -92,11 +93,7 @@ async function journalOnService() {
   return { journal, token, id: inspection.id };
 }
 
-const picture = {
-  bytes: new Uint8Array(tinyJpeg()),
-  fileName: 'IMG_1.jpg',
-  uri: 'file:///c/1.jpg',
-};
+const picture = cameraPicture('file:///c/1.jpg', 'IMG_1.jpg', new Uint8Array(tinyJpeg()));
 
 describe('the journal on the reference service', () => {
   it('leaves one photo when the answer to a stored upload is lost and the upload is sent again', async () => {

@@ -20,6 +20,7 @@ import {
 } from '../../server/src/testing/testServer';
 import { Journal } from './Journal';
 import { JournalHub } from './JournalHub';
+import { cameraPicture } from '../testing/cameraPicture';
 
 // The tabs of one browser: each has its journal over the one storage and the one sign-in
 // store, as IndexedDB and localStorage are shared by an origin's tabs, against the reference
@@ -158,11 +159,11 @@ describe('the journals of two tabs', () => {
     const { tab } = browser(token);
     const first = tab();
     await first.ready;
-    await first.recordPhoto(id, idOf(FIELD.vinPhoto), {
-      bytes: new Uint8Array(tinyJpeg()),
-      fileName: 'IMG_1.jpg',
-      uri: 'blob:first',
-    });
+    await first.recordPhoto(
+      id,
+      idOf(FIELD.vinPhoto),
+      cameraPicture('blob:first', 'IMG_1.jpg', new Uint8Array(tinyJpeg())),
+    );
     // A tab opened later finds the picture in the storage and sends it.
     const second = tab();
     await second.ready;

@@ -22,8 +22,8 @@ export type JournalEntry = {
 /** An entry to remove, unless it was written with a later stamp than `seq` since. */
 export type JournalRemoval = { readonly id: string; readonly seq: number };
 
-/** Where a picture comes from: the camera's file, and its bytes where the platform read them. */
-export type JournalPicture = { readonly uri: string; readonly bytes?: Uint8Array };
+/** Where a picture comes from: the camera's file (an object URL of its Blob in the browser). */
+export type JournalPicture = { readonly uri: string };
 
 /**
  * The journal's durable storage, in the app's private storage. A commit has reached the disk
@@ -44,6 +44,11 @@ export interface JournalStore {
    */
   putFile(id: string, picture: JournalPicture): Promise<void>;
   readFile(id: string): Promise<Uint8Array>;
+  /**
+   * The bytes of a picture still where the camera left it, read at send time: for a picture
+   * the journal could not take among its files (storage refused or full), or not yet.
+   */
+  readPicture(picture: JournalPicture): Promise<Uint8Array>;
   /** An address that shows the entry's picture on this device. */
   fileUri(id: string): Promise<string>;
 }

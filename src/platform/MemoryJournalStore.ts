@@ -1,6 +1,18 @@
 import type { JournalEntry, JournalPicture, JournalRemoval, JournalStore } from './JournalStore';
 
 /**
+ * The files a camera left on this device, by address: one device's, shared by every store
+ * built over it, as the cache folder outlives the app objects. Tests put pictures here.
+ */
+export const memoryCameraFiles = new Map<string, Uint8Array>();
+
+function memoryCameraFile(uri: string): Uint8Array {
+  const bytes = memoryCameraFiles.get(uri);
+  if (!bytes) throw new Error(`no file at ${uri}`);
+  return bytes;
+}
+
+/**
  * The journal's storage in memory, for tests: it outlives the app objects built over it, as
  * the device's storage outlives a kill. `failWrites` makes every write fail as a full disk
  * does; `commits` counts the commits that reached it.
@@ -12,8 +24,11 @@ export class MemoryJournalStore implements JournalStore {
   /** Set to make the first read fail, as storage that cannot be opened does. */
   failReads = false;
   commits = 0;
-  /** The pictures of the camera's files, by their address, as the device holds them. */
-  readonly cameraFiles = new Map<string, Uint8Array>();
+
+  /** `cameraFile` reads a camera's file; `memoryCameraFiles` unless a test keeps them elsewhere. */
+  constructor(private readonly cameraFile: (uri: string) => Uint8Array = memoryCameraFile) {}
+  /** Pictures copied in from the camera's files, and their bytes in all. */
+  readonly copied = { files: 0, bytes: 0 };
 
   async entriesOf(userId: string): Promise<JournalEntry[]> {
     if (this.failReads) throw new Error('storage cannot be opened');
@@ -36,9 +51,14 @@ export class MemoryJournalStore implements JournalStore {
 
   async putFile(id: string, picture: JournalPicture): Promise<void> {
     if (this.failWrites) throw new Error('no space left on device');
-    const bytes = picture.bytes ?? this.cameraFiles.get(picture.uri);
-    if (!bytes) throw new Error(`no file at ${picture.uri}`);
+    const bytes = this.cameraFile(picture.uri);
+    this.copied.files += 1;
+    this.copied.bytes += bytes.length;
     this.files.set(id, bytes.slice());
+  }
+
+  async readPicture(picture: JournalPicture): Promise<Uint8Array> {
+    return this.cameraFile(picture.uri).slice();
   }
 
   async readFile(id: string): Promise<Uint8Array> {

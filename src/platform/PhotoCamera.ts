@@ -1,8 +1,9 @@
 /**
- * A photo taken with the camera, read into memory. `uri` shows the picture on the device (a
- * file in the app's cache, or an object URL in the browser) until the photo is discarded.
+ * A photo taken with the camera, as a file: `uri` (a file in the app's cache, or an object URL
+ * of the picture's Blob in the browser) shows it and is where the journal copies it from,
+ * until the photo is discarded. Its bytes never pass through JavaScript on the way.
  */
-export type PickedPhoto = { bytes: Uint8Array; fileName: string; uri: string };
+export type PickedPhoto = { fileName: string; uri: string };
 
 /**
  * Where a camera opened before a restart left its picture: written after `since` (ms since

@@ -42,6 +42,17 @@ describe('the camera road on Android, by its sources', () => {
     expect(module).not.toMatch(/ExifInterface/);
   });
 
+  it('resolves saveAsync only once its file is written whole, so the file itself is handed on', () => {
+    const module = read(`${manipulator}/ImageManipulatorModule.kt`);
+    const save = module.slice(module.indexOf('AsyncFunction("saveAsync")'));
+    // The write runs on a background coroutine that is awaited before the URI is given.
+    expect(save).toMatch(
+      /appContext\.backgroundCoroutineScope\.async \{\s+FileOutputStream\(path\)\.use \{ fileOut ->[\s\S]*?\}\.await\(\)\s+mapOf\(\s+"uri" to Uri\.fromFile\(File\(path\)\)\.toString\(\)/,
+    );
+    // Without `base64` no byte of the picture comes back with the answer.
+    expect(save).toMatch(/if \(options\.base64\) \{/);
+  });
+
   it('leaves its copy and its output in the app cache for the app to delete', () => {
     const pickerModule = read(`${picker}/ImagePickerModule.kt`);
     // The camera's own capture file goes when the call ends...

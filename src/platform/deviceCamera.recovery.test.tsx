@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import type { AppStateStatus } from 'react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
@@ -12,7 +12,7 @@ import { Journal } from '../journal/Journal';
 import { JournalHub } from '../journal/JournalHub';
 import { idOf } from '../models/Id';
 import { SessionState } from '../session/SessionState';
-import { setCacheFolder } from '../testing/androidFileSystem';
+import { bytesRead, setCacheFolder } from '../testing/androidFileSystem';
 import { nodeFetch } from '../testing/nodeFetch';
 import { startScriptedServer } from '../testing/scriptedServer';
 import { testRandomId } from '../testing/testServices';
@@ -112,12 +112,15 @@ function pickerFile(name: string, picture: Buffer | null, at: number): string {
 }
 
 const pickerFiles = () => (fs.existsSync(pickerFolder) ? fs.readdirSync(pickerFolder) : []);
-const encodedText = (bytes: Uint8Array | undefined) => Buffer.from(bytes ?? []).toString('latin1');
+/** What the file of a picture handed over holds (read here, by the test, not the app). */
+const encodedText = (photo: { uri: string } | null | 'refused') =>
+  photo === null || photo === 'refused' ? photo : fs.readFileSync(new URL(photo.uri), 'latin1');
 
 beforeEach(() => {
   jest.clearAllMocks();
   fs.rmSync(mockCache, { recursive: true, force: true });
   setCacheFolder(mockCache);
+  bytesRead.count = 0;
   mockEncoded.width = 1200;
   mockAppState.clear();
   // A new process: the registry forgot the request, the module holds nothing.
@@ -136,12 +139,14 @@ describe('deviceCamera.recoverCapture', () => {
     const since = Date.now() - 10_000;
     const capture = pickerFile('1-uuid.jpg', Buffer.from([0xff, 0xd8, 7]), since + 3000);
     const photo = await deviceCamera.recoverCapture({ since, until: null });
-    expect(encodedText(photo?.bytes)).toBe('enc:\xff\xd8\x07');
+    expect(encodedText(photo)).toBe('enc:\xff\xd8\x07');
     expect(photo?.fileName).toBe(path.basename(capture));
     expect(manipulate.mock.calls[0]?.[0]).toBe(pathToFileURL(capture).href);
     expect(fs.existsSync(capture)).toBe(false);
-    // The encoded copy stays, to show and send until the journal has it.
+    // The encoded copy stays, to show and send until the journal has it; none of its bytes
+    // were read into JavaScript.
     expect(fs.existsSync(new URL(photo!.uri))).toBe(true);
+    expect(bytesRead.count).toBe(0);
   });
 
   it('scales a wide recovered picture to 1600 px, known only once decoded', async () => {
@@ -174,7 +179,7 @@ describe('deviceCamera.recoverCapture', () => {
     pickerFile('copy.jpg', Buffer.from([2]), since + 4500);
     const after = pickerFile('next.jpg', Buffer.from([3]), until + 2000);
     const photo = await deviceCamera.recoverCapture({ since, until });
-    expect(encodedText(photo?.bytes)).toBe('enc:\x02\x02');
+    expect(encodedText(photo)).toBe('enc:\x02\x02');
     expect(pickerFiles().sort()).toEqual([path.basename(before), path.basename(after)].sort());
   });
 
@@ -187,7 +192,7 @@ describe('deviceCamera.recoverCapture', () => {
       assets: [{ uri: pathToFileURL(copy).href, width: 1000, height: 750 }],
     } as Awaited<ReturnType<typeof ImagePicker.getPendingResultAsync>>);
     const photo = await deviceCamera.recoverCapture({ since, until: null });
-    expect(encodedText(photo?.bytes)).toBe('enc:\x09');
+    expect(encodedText(photo)).toBe('enc:\x09');
     expect(fs.existsSync(copy)).toBe(false);
     expect(fs.existsSync(capture)).toBe(false);
   });
@@ -232,7 +237,7 @@ describe('deviceCamera.takePhoto after an activity-only destroy', () => {
     expect(await settled(taking)).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     const photo = await taking;
-    expect(photo !== null && photo !== 'refused' && encodedText(photo.bytes)).toBe('enc:\x05\x05');
+    expect(encodedText(photo)).toBe('enc:\x05\x05');
     expect(fs.existsSync(capture)).toBe(false);
     expect(mockAppState.size).toBe(0);
   });
@@ -267,7 +272,7 @@ describe('deviceCamera.takePhoto after an activity-only destroy', () => {
       assets: [{ uri: pathToFileURL(copy).href, width: 900, height: 600 }],
     });
     const photo = await taking;
-    expect(photo !== null && photo !== 'refused' && encodedText(photo.bytes)).toBe('enc:\x06');
+    expect(encodedText(photo)).toBe('enc:\x06');
     expect(mockAppState.size).toBe(0);
   });
 });
@@ -284,7 +289,8 @@ describe('two cameras still pending at a kill', () => {
       return { status: 404 };
     });
     try {
-      const store = new MemoryJournalStore();
+      // The journal's copy is made from the camera's real file, as the device's copies it.
+      const store = new MemoryJournalStore((uri) => fs.readFileSync(fileURLToPath(uri)));
       const keys = new MemoryKeyValueStore({ token: 'tok', user: userJson });
       const createApiClient = () =>
         new ApiClient({ baseUrl: `${server.origin}/api/v1`, store: keys, fetch: nodeFetch });
@@ -332,6 +338,10 @@ describe('two cameras still pending at a kill', () => {
       ]);
       expect(store.entries.size).toBe(0);
       expect(pickerFiles()).toEqual([]);
+      // Both pictures went into the journal by file (5 bytes each: "enc:" and the picture);
+      // the camera read none of them into JavaScript.
+      expect(store.copied).toEqual({ files: 2, bytes: 10 });
+      expect(bytesRead.count).toBe(0);
       expect(hub.takeRecoveredForm()).toBe(idOf('101'));
       hub.close();
     } finally {

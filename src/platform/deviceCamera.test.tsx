@@ -6,7 +6,7 @@ import { deviceCamera } from './deviceCamera';
 import type { PickedPhoto } from './PhotoCamera';
 
 // The native modules are replaced: what matters is what the adapter asks of the camera and
-// the manipulator, and which file it reads the bytes from.
+// the manipulator, and which file it hands on: no byte of a picture is read into JavaScript.
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
   requestCameraPermissionsAsync: jest.fn(),
@@ -21,11 +21,10 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
 }));
 
-/** File contents by URI, and the URIs read; reading a file that is not there fails. */
+/** File contents by URI, and the bytes read into JavaScript by URI (there should be none). */
 const mockFiles = new Map<string, Uint8Array>();
 const mockReads: string[] = [];
 const mockDeleted: string[] = [];
-const mockUnreadable = new Set<string>();
 jest.mock('expo-file-system', () => ({
   File: class {
     uri: string;
@@ -35,15 +34,17 @@ jest.mock('expo-file-system', () => ({
     get exists() {
       return mockFiles.has(this.uri);
     }
+    get size() {
+      return mockFiles.get(this.uri)?.length ?? 0;
+    }
     delete() {
       if (!mockFiles.delete(this.uri)) throw new Error(`no file at ${this.uri}`);
       mockDeleted.push(this.uri);
     }
     async bytes() {
-      mockReads.push(this.uri);
-      if (mockUnreadable.has(this.uri)) throw new Error(`cannot read ${this.uri}`);
       const bytes = mockFiles.get(this.uri);
       if (!bytes) throw new Error(`no file at ${this.uri}`);
+      mockReads.push(`${this.uri} ${bytes.length}`);
       return bytes;
     }
   },
@@ -93,7 +94,6 @@ beforeEach(() => {
   mockFiles.set(ENCODED, ENCODED_BYTES);
   mockReads.length = 0;
   mockDeleted.length = 0;
-  mockUnreadable.clear();
   requestPermission.mockResolvedValue(permission(true, 'granted'));
   requestStorage.mockResolvedValue(permission(true, 'granted') as never);
   jest.replaceProperty(Platform, 'OS', 'android');
@@ -214,10 +214,11 @@ describe('deviceCamera.takePhoto', () => {
       // Width only: the manipulator keeps the proportions.
       expect(mockContext.resize.mock.calls).toEqual(resizes);
       expect(mockRendered.saveAsync.mock.calls).toEqual([[{ compress: 0.8, format: 'jpeg' }]]);
-      // The bytes of the encoded copy, under the name the camera gave the picture.
-      expect(mockReads).toEqual([ENCODED]);
-      expect(photo?.bytes).toBe(ENCODED_BYTES);
-      expect(photo?.fileName).toBe(fileName);
+      // The encoded file itself, under the name the camera gave the picture; not one of its
+      // bytes read into JavaScript.
+      expect(photo).toEqual({ uri: ENCODED, fileName });
+      expect(mockFiles.get(ENCODED)).toBe(ENCODED_BYTES);
+      expect(mockReads).toEqual([]);
       expect(mockContext.release).toHaveBeenCalledTimes(1);
       expect(mockRendered.release).toHaveBeenCalledTimes(1);
     },
@@ -247,7 +248,7 @@ describe('deviceCamera.takePhoto', () => {
     const picked = `${CACHE}/ImagePicker/a.jpg`;
     camera(picked, 4032);
     const photo = taken(await deviceCamera.takePhoto());
-    expect(photo).toMatchObject({ bytes: ENCODED_BYTES, uri: ENCODED });
+    expect(photo).toMatchObject({ uri: ENCODED });
     // The encoded file shows the picture while it waits to be sent.
     expect(mockDeleted).toEqual([picked]);
     if (photo) await deviceCamera.discard(photo);
@@ -264,7 +265,8 @@ describe('deviceCamera.takePhoto', () => {
         mockFiles.delete(ENCODED);
       },
     ],
-    ['the encoded file cannot be read', () => mockUnreadable.add(ENCODED)],
+    ['the encoded file is missing', () => mockFiles.delete(ENCODED)],
+    ['the encoded file is empty', () => mockFiles.set(ENCODED, new Uint8Array())],
   ])('leaves nothing in the cache when %s', async (_, arrange) => {
     const picked = `${CACHE}/ImagePicker/a.jpg`;
     camera(picked, 4032);

@@ -35,7 +35,7 @@ const FILE_TIME_SLACK_MS = 1_000;
 // Cache: the picker leaves its copy in cache/ImagePicker and the manipulator its output in
 // cache/ImageManipulator; Android empties an app's cache only when storage runs low. The
 // picker's copy is deleted here once encoded, whatever happens; the encoded file shows the
-// picture while it waits to be sent and is deleted by `discard` (or here, when unreadable).
+// picture while it waits to be sent and is deleted by `discard` (or here, when missing or empty).
 export const deviceCamera = {
   async takePhoto() {
     if (!(await allowed())) return 'refused';
@@ -174,19 +174,30 @@ function removeFiles(files: readonly File[]): void {
   for (const file of files) deleteQuietly(file.uri);
 }
 
-/** The picture encoded once from the picker's file, which is then deleted whatever happens. */
+/**
+ * The picture encoded once from the picker's file, which is then deleted whatever happens.
+ * The manipulator's `saveAsync` resolves once its file is written whole, so that file is
+ * handed on as it is: the journal copies it natively, and no byte of it is read here.
+ */
 async function picked(source: string, width: number | null | 'measure') {
   try {
     const uri = await encodedCopy(source, width);
-    try {
-      const bytes = await new File(uri).bytes();
-      return { bytes, fileName: pickedFileName(source), uri };
-    } catch (error) {
+    if (!hasPicture(uri)) {
       deleteQuietly(uri);
-      throw error;
+      throw new Error(`no encoded picture at ${uri}`);
     }
+    return { fileName: pickedFileName(source), uri };
   } finally {
     deleteQuietly(source);
+  }
+}
+
+function hasPicture(uri: string): boolean {
+  try {
+    const file = new File(uri);
+    return file.exists && file.size > 0;
+  } catch {
+    return false;
   }
 }
 

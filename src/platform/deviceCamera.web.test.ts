@@ -1,3 +1,5 @@
+import { resolveObjectURL } from 'node:buffer';
+
 import * as ImagePicker from 'expo-image-picker';
 
 import { deviceCamera } from './deviceCamera.web';
@@ -30,7 +32,11 @@ describe('deviceCamera.takePhoto (browser)', () => {
     try {
       const photo = await deviceCamera.takePhoto();
       expect(photo?.fileName).toBe('damage.jpg');
-      expect([...(photo?.bytes ?? [])]).toEqual([0xff, 0xd8, 7]);
+      // The picture stays a Blob behind its own object URL, none of it read into JavaScript.
+      const kept = resolveObjectURL(photo?.uri ?? '');
+      expect(kept).toBeDefined();
+      expect([...new Uint8Array(await kept!.arrayBuffer())]).toEqual([0xff, 0xd8, 7]);
+      expect(photo).toEqual({ fileName: 'damage.jpg', uri: photo?.uri });
       expect(photo?.uri.startsWith('blob:')).toBe(true);
       expect(photo?.uri).not.toBe(chosen);
       expect(revoked).toEqual([chosen]);

@@ -28,10 +28,10 @@ export const deviceCamera = {
         width !== null && REENCODABLE.has(type)
           ? await scaled(asset.uri, width, type)
           : await (await fetch(asset.uri)).blob();
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      // The tile of a photo not sent yet shows it from memory; nothing goes to disk.
+      // The Blob stays in the page's memory, never read into JavaScript: its object URL shows
+      // the tile and is where the journal takes the picture from.
       const uri = URL.createObjectURL(blob);
-      return { bytes, fileName: pickedFileName(asset.uri, asset.fileName), uri };
+      return { fileName: pickedFileName(asset.uri, asset.fileName), uri };
     } finally {
       if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
     }

@@ -127,6 +127,10 @@ export const deviceJournalStore = {
     return pictureOf(id).bytes();
   },
 
+  async readPicture(picture) {
+    return new File(picture.uri).bytes();
+  },
+
   async fileUri(id) {
     return pictureOf(id).uri;
   },

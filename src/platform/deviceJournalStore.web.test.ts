@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { resolveObjectURL } from 'node:buffer';
 
 import { indexedDbJournalStore } from './deviceJournalStore.web';
 import type { JournalEntry, JournalStore } from './JournalStore';
@@ -19,11 +20,25 @@ const entry = (id: string, seq: number, edits: Partial<JournalEntry> = {}): Jour
   ...edits,
 });
 
+/** A picture as the browser's camera hands it over: the object URL of a Blob. */
+const blobPicture = (bytes: number[]) => ({
+  uri: URL.createObjectURL(new Blob([new Uint8Array(bytes)])),
+});
+
+// Node's fetch does not open object URLs; the browser's does, giving the Blob itself.
+beforeAll(() => {
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (url) => {
+    const blob = resolveObjectURL(String(url));
+    if (!blob) throw new TypeError(`no Blob at ${String(url)}`);
+    return new Response(blob as Blob);
+  });
+});
+
 describe('the journal in IndexedDB', () => {
   it('keeps entries and pictures across a reload, by user and in order, and removes an entry only up to its seq', async () => {
     const first = await loadPage();
     await first.commit([entry('change-7-5-1', 30)], []);
-    await first.putFile('photo-a', { uri: 'blob:a', bytes: new Uint8Array([1, 2, 3]) });
+    await first.putFile('photo-a', blobPicture([1, 2, 3]));
     await first.commit(
       [entry('photo-a', 10, { kind: 'photo' }), entry('change-8-5-1', 20, { userId: '8' })],
       [],

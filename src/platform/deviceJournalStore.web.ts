@@ -1,4 +1,4 @@
-import type { JournalEntry, JournalStore } from './JournalStore';
+import type { JournalEntry, JournalPicture, JournalStore } from './JournalStore';
 
 // Browser: IndexedDB of the app's origin, one store of entries and one of pictures. Every
 // transaction asks for strict durability (Chromium otherwise answers before the disk has the
@@ -96,9 +96,9 @@ export function indexedDbJournalStore(): JournalStore {
     },
 
     async putFile(id, picture) {
-      // The browser's picture is in the page's memory already (there is no file to copy);
-      // without its bytes, its object URL gives it as a Blob.
-      const bytes = picture.bytes ?? (await (await fetch(picture.uri)).blob());
+      // The browser's picture is a Blob in the page's memory already (there is no file to
+      // copy): its object URL gives it, and IndexedDB keeps the Blob as it is.
+      const bytes = await pictureBlob(picture);
       await inTransaction('readwrite', (_entries, files) => {
         files.put({ id, bytes } satisfies FileRecord);
       });
@@ -112,6 +112,10 @@ export function indexedDbJournalStore(): JournalStore {
       return record.bytes instanceof Blob
         ? new Uint8Array(await record.bytes.arrayBuffer())
         : record.bytes;
+    },
+
+    async readPicture(picture) {
+      return new Uint8Array(await (await pictureBlob(picture)).arrayBuffer());
     },
 
     async fileUri(id) {
@@ -133,3 +137,7 @@ export function indexedDbJournalStore(): JournalStore {
 }
 
 export const deviceJournalStore = indexedDbJournalStore() satisfies JournalStore;
+
+async function pictureBlob(picture: JournalPicture): Promise<Blob> {
+  return (await fetch(picture.uri)).blob();
+}

@@ -3,7 +3,8 @@
 // outside 200..299 fails before the destination is touched; otherwise a FileOutputStream
 // truncates the destination and the body is copied in as it arrives, so a dropped connection
 // leaves what was written. `move` with overwrite replaces the destination; `delete` fails on
-// no file. `Paths.cache` is the folder a test names with `setCacheFolder`.
+// no file. `Paths.cache` is the folder a test names with `setCacheFolder`. `bytesRead` counts
+// the bytes `File.bytes` has handed to JavaScript.
 import fs from 'node:fs';
 import http, { type IncomingMessage } from 'node:http';
 import path from 'node:path';
@@ -47,7 +48,9 @@ export class File {
   }
 
   async bytes(): Promise<Uint8Array> {
-    return new Uint8Array(fs.readFileSync(this.path));
+    const bytes = new Uint8Array(fs.readFileSync(this.path));
+    bytesRead.count += bytes.length;
+    return bytes;
   }
 
   delete(): void {
@@ -104,6 +107,9 @@ export class Directory {
       );
   }
 }
+
+/** The bytes of files read into JavaScript since the test last set it to 0. */
+export const bytesRead = { count: 0 };
 
 let cacheFolder = '';
 

@@ -24,6 +24,7 @@ import { testServices } from './testServices';
 import { FakePlatforms } from './FakePlatforms';
 import { CompletionScreen } from '../screens/completion/CompletionScreen';
 import { InspectionFormScreen } from '../screens/form/InspectionFormScreen';
+import { cameraPicture } from './cameraPicture';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = {
@@ -68,11 +69,12 @@ export class FakeCamera implements PhotoCamera {
 
 /** A picture as the camera hands it over, `n` telling pictures apart. */
 export function pickedPhoto(n: number): PickedPhoto {
-  return {
-    bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n]),
-    fileName: `IMG_${n}.jpg`,
-    uri: `file:///cache/ImageManipulator/${n}.jpg`,
-  };
+  return cameraPicture(`file:///cache/ImageManipulator/${n}.jpg`, `IMG_${n}.jpg`, pickedBytes(n));
+}
+
+/** The bytes of the file of `pickedPhoto(n)`. */
+export function pickedBytes(n: number): Uint8Array {
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n]);
 }
 
 /** App-state changes the test sends by hand. */

@@ -10,6 +10,7 @@ import {
   openFormPage,
   until,
 } from '../../testing/formTestKit';
+import { cameraPicture } from '../../testing/cameraPicture';
 
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
@@ -27,11 +28,8 @@ const server = formServicePerFile(() =>
   }),
 );
 
-const jpeg = {
-  bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
-  fileName: 'IMG_1.jpg',
-  uri: 'file:///cache/IMG_1.jpg',
-};
+const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const jpeg = cameraPicture('file:///cache/IMG_1.jpg', 'IMG_1.jpg', JPEG_BYTES);
 // The native image view gets its sources as a list; each tile has exactly one.
 const sources = () =>
   screen.queryAllByTestId('photo-image').map((image) => {
@@ -97,11 +95,10 @@ describe('adding a photo', () => {
     server.others = () => ({ json: { id: next, field_id: 0, url: `/media/photos/${next++}.jpg` } });
     server.detail.template.fields[1]!.required = true;
     const camera = new FakeCamera();
-    camera.queue.push(jpeg, {
-      bytes: new Uint8Array([9]),
-      fileName: 'plate.png',
-      uri: 'file:///cache/plate.png',
-    });
+    camera.queue.push(
+      jpeg,
+      cameraPicture('file:///cache/plate.png', 'plate.png', new Uint8Array([9])),
+    );
     await openForm(camera);
     expect(screen.getByText('Обязательно: 1 / 2')).toBeOnTheScreen();
     fireEvent.press(screen.getAllByLabelText('Добавить фото')[0]!);
@@ -121,7 +118,7 @@ describe('adding a photo', () => {
     const body = first?.body.toString('latin1') ?? '';
     expect(body).toMatch(/name="field_id"\r\n\r\n4\r\n/);
     expect(body).toContain('name="file"; filename="IMG_1.jpg"\r\nContent-Type: image/jpeg\r\n\r\n');
-    expect(first?.body.includes(Buffer.from(jpeg.bytes))).toBe(true);
+    expect(first?.body.includes(Buffer.from(JPEG_BYTES))).toBe(true);
     expect(second?.body.toString('latin1')).toMatch(/name="field_id"\r\n\r\n5\r\n/);
     expect(second?.body.toString('latin1')).toContain(
       'filename="plate.png"\r\nContent-Type: image/png',

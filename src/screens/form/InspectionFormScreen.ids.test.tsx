@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { idOf } from '../../models/Id';
 import { advance, FakeCamera, flush, renderPageStack, until } from '../../testing/formTestKit';
 import { startScriptedServer, type RecordedRequest } from '../../testing/scriptedServer';
+import { cameraPicture } from '../../testing/cameraPicture';
 
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
@@ -40,11 +41,7 @@ it.each([
       server.requests.filter((r) => r.method === method);
     try {
       const camera = new FakeCamera();
-      camera.queue.push({
-        bytes: new Uint8Array([1]),
-        fileName: 'a.jpg',
-        uri: 'file:///cache/a.jpg',
-      });
+      camera.queue.push(cameraPicture('file:///cache/a.jpg', 'a.jpg', new Uint8Array([1])));
       const { navigation } = renderPageStack(
         { name: '/detail', params: { inspectionId: idOf(n) } },
         { origin: server.origin, camera },

@@ -21,6 +21,7 @@ import { testRandomId } from '../../testing/testServices';
 import { NOT_TAKEN } from '../../shared/refusalText';
 import { COMPLETE_FAILED } from './InspectionFormScreen';
 import { KEPT_ON_DEVICE, STORAGE_FAILED } from './SyncLine';
+import { cameraPicture } from '../../testing/cameraPicture';
 
 // The form over the journal's storage as an earlier run left it, against a scripted service.
 
@@ -195,11 +196,13 @@ describe('answers and pictures in lanes of their own', () => {
       photos: [],
     });
     const camera = new FakeCamera();
-    camera.queue.push({
-      bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4]),
-      fileName: 'IMG_4.jpg',
-      uri: 'file:///cache/IMG_4.jpg',
-    });
+    camera.queue.push(
+      cameraPicture(
+        'file:///cache/IMG_4.jpg',
+        'IMG_4.jpg',
+        new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4]),
+      ),
+    );
     await openFormPage(server, { camera });
   }
   const uploads = () => server.requests.filter((r) => r.url.endsWith('/photos'));
