@@ -299,6 +299,33 @@ describe('light writes', () => {
   });
 });
 
+describe('a picture on its way into the journal', () => {
+  it("is sent once the journal's copy is there, when a send starts while it is copied", async () => {
+    let copied = () => {};
+    const gate = new Promise<void>((resolve) => (copied = resolve));
+    const store = new MemoryJournalStore();
+    const copy = store.putFile.bind(store);
+    store.putFile = async (id, picture) => {
+      await gate;
+      await copy(id, picture);
+    };
+    const journal = journalOver(store);
+    await journal.ready;
+    others = (r) => (r.url.endsWith('/photos') ? photoReply() : { status: 204 });
+    const recorded = journal.recordPhoto(INSPECTION, idOf(3), picture(11));
+    const sending = journal.send();
+    await settle();
+    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    copied();
+    await recorded;
+    await sending;
+    await until(() => server.requests.some((r) => r.method === 'POST'));
+    const upload = server.requests.find((r) => r.method === 'POST');
+    expect(upload?.body.includes(Buffer.from([0xff, 0xd8, 11]))).toBe(true);
+    expect(store.copied).toEqual({ files: 1, bytes: 3 });
+  });
+});
+
 describe('two lanes', () => {
   it('sends the answers while an upload of the same inspection hangs', async () => {
     const journal = journalOver(new MemoryJournalStore());
