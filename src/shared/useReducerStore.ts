@@ -1,8 +1,9 @@
 import { useState, useSyncExternalStore } from 'react';
 
 /**
- * A page's state driven by a pure reducer, like `useReducer`, with `getState` for the
- * hook's own effects: what a load sends is the state of the moment, not of the last render.
+ * The host of a page's pure reducer, like `useReducer`, with `getState` for the hook's own
+ * effects: what a load sends is the state of the moment, not of the last render. A dispatch
+ * the reducer answers with the state it was given renders nothing.
  */
 export function useReducerStore<State, Event>(
   reducer: (state: State, event: Event) => State,

@@ -1,12 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { AppRoot } from '../app/AppRoot';
-import { ServicesProvider } from '../shared/Services';
-import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
-import { FakePlatforms } from '../testing/FakePlatforms';
 import { resetNativeKeyboard, scrolledTo, showKeyboard } from '../testing/nativeKeyboard';
-import { testServices } from '../testing/testServices';
+import { renderApp } from '../testing/renderApp';
 
 const KEYBOARD = 320;
 const FIELD = 56;
@@ -17,13 +13,7 @@ beforeEach(resetNativeKeyboard);
 
 /** The sign-in page laid out as a phone would: the column low enough for the keyboard to cover. */
 async function layOut() {
-  render(
-    <ServicesProvider services={testServices('http://127.0.0.1:9', new MemoryKeyValueStore())}>
-      <FakePlatforms>
-        <AppRoot />
-      </FakePlatforms>
-    </ServicesProvider>,
-  );
+  renderApp('http://127.0.0.1:9');
   await screen.findByText('Войти');
   const { height } = Dimensions.get('window');
   const layout = (testID: string, y: number, h: number) =>

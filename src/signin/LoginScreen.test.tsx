@@ -1,29 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppRoot } from '../app/AppRoot';
-import { ServicesProvider } from '../shared/Services';
 import { DEVICE_TOKEN_KEY } from '../platform/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
-import { FakePlatforms } from '../testing/FakePlatforms';
 import { scriptedServerPerFile, type Handler } from '../testing/scriptedServer';
 import { androidInputType, InputType as T } from '../testing/androidInputType';
-import { testServices } from '../testing/testServices';
+import { renderApp as renderAppAt } from '../testing/renderApp';
 import { loginAnswerJson } from '../testing/userFixture';
 
 const server = scriptedServerPerFile((r) =>
   r.url.startsWith('/api/v1/inspections') ? { json: { items: [] } } : { json: {} },
 );
 
-function renderApp(store = new MemoryKeyValueStore()) {
-  render(
-    <ServicesProvider services={testServices(server.origin, store)}>
-      <FakePlatforms>
-        <AppRoot />
-      </FakePlatforms>
-    </ServicesProvider>,
-  );
-  return store;
-}
+const renderApp = (store = new MemoryKeyValueStore()) => renderAppAt(server.origin, store);
 
 describe('sign-in gate', () => {
   it('shows the login page after restoring an empty store', async () => {

@@ -12,8 +12,9 @@ import {
 import { textButtonTarget, TOUCH_GAP } from '../shared/touchTarget';
 import { emailKeyboard } from '../platform/emailKeyboard';
 import { KeyboardAwareScroll } from '../platform/KeyboardAwareScroll';
-import { buttonBelowFocused, type SignInPart } from './signInReducer';
+import type { SignInPart } from './signInLayout';
 import { useSignIn } from './useSignIn';
+import { useSignInLayout } from './useSignInLayout';
 
 const MARGIN = 24;
 // Room kept between "Войти" and the keyboard's top edge.
@@ -21,16 +22,15 @@ const KEYBOARD_CLEARANCE = 16;
 
 /** E-mail and password; one message for every failure. Success is the gate's business. */
 export function LoginScreen() {
-  const page = useSignIn();
-  const { email, password, busy, error, changeEmail, changePassword, signIn, focus, laidOut } =
-    page;
+  const { email, password, busy, error, changeEmail, changePassword, signIn } = useSignIn();
+  const { buttonBelow, focus, laidOut } = useSignInLayout();
   // No title bar: the column itself keeps clear of the status and navigation bars.
   const insets = useSafeAreaInsets();
   const measure = (part: SignInPart) => (event: LayoutChangeEvent) => {
     const { y, height } = event.nativeEvent.layout;
     laidOut(part, y + height);
   };
-  const bottomOffset = KEYBOARD_CLEARANCE + buttonBelowFocused(page);
+  const bottomOffset = KEYBOARD_CLEARANCE + buttonBelow;
 
   return (
     <KeyboardAwareScroll

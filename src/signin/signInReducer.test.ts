@@ -1,5 +1,4 @@
 import {
-  buttonBelowFocused,
   initialSignIn,
   LOGIN_FAILED,
   signInReducer,
@@ -47,35 +46,5 @@ describe('signInReducer', () => {
     ],
   ])('%s', (_, events, expected) => {
     expect(after(events)).toMatchObject(expected);
-  });
-
-  it('keeps its state when a layout or focus repeats what it holds', () => {
-    const laid = after([
-      { type: 'laidOut', part: 'email', bottom: 80 },
-      { type: 'focused', field: 'email' },
-    ]);
-    expect(signInReducer(laid, { type: 'laidOut', part: 'email', bottom: 80 })).toBe(laid);
-    expect(signInReducer(laid, { type: 'focused', field: 'email' })).toBe(laid);
-  });
-});
-
-describe('buttonBelowFocused', () => {
-  const laidOut: SignInEvent[] = [
-    { type: 'laidOut', part: 'email', bottom: 80 },
-    { type: 'laidOut', part: 'password', bottom: 150 },
-    { type: 'laidOut', part: 'button', bottom: 230 },
-  ];
-  it.each<[string, SignInEvent[], number]>([
-    ['nothing focused', laidOut, 0],
-    ['the e-mail focused', [...laidOut, { type: 'focused', field: 'email' }], 150],
-    ['the password focused', [...laidOut, { type: 'focused', field: 'password' }], 80],
-    [
-      'focus left',
-      [...laidOut, { type: 'focused', field: 'email' }, { type: 'focused', field: null }],
-      0,
-    ],
-    ['the button not laid out yet', [laidOut[0]!, { type: 'focused', field: 'email' }], 0],
-  ])('%s', (_, events, offset) => {
-    expect(buttonBelowFocused(after(events))).toBe(offset);
   });
 });

@@ -1,15 +1,9 @@
-/** The parts of the page whose bottom edges the keyboard's offset is worked out from. */
-export type SignInPart = 'email' | 'password' | 'button';
-export type SignInField = 'email' | 'password';
-
+/** What the inspector has typed and how the one request stands. */
 export type SignInState = {
   email: string;
   password: string;
   busy: boolean;
   error: string | null;
-  /** The bottom edge of each part as last laid out. */
-  bottoms: Partial<Record<SignInPart, number>>;
-  focused: SignInField | null;
 };
 
 export type SignInEvent =
@@ -17,9 +11,7 @@ export type SignInEvent =
   | { type: 'passwordChanged'; password: string }
   | { type: 'submitted' }
   | { type: 'refused' }
-  | { type: 'signedIn' }
-  | { type: 'focused'; field: SignInField | null }
-  | { type: 'laidOut'; part: SignInPart; bottom: number };
+  | { type: 'signedIn' };
 
 export const LOGIN_FAILED = 'Неверный email или пароль';
 
@@ -28,8 +20,6 @@ export const initialSignIn: SignInState = {
   password: '',
   busy: false,
   error: null,
-  bottoms: {},
-  focused: null,
 };
 
 export function signInReducer(state: SignInState, event: SignInEvent): SignInState {
@@ -45,21 +35,5 @@ export function signInReducer(state: SignInState, event: SignInEvent): SignInSta
       return { ...state, busy: false, error: LOGIN_FAILED };
     case 'signedIn':
       return { ...state, busy: false };
-    case 'focused':
-      return state.focused === event.field ? state : { ...state, focused: event.field };
-    case 'laidOut':
-      return state.bottoms[event.part] === event.bottom
-        ? state
-        : { ...state, bottoms: { ...state.bottoms, [event.part]: event.bottom } };
   }
-}
-
-/**
- * How far the button's bottom edge lies below the focused field's: while a field is focused
- * the keyboard stays below "Войти", not just below that field.
- */
-export function buttonBelowFocused({ bottoms, focused }: SignInState): number {
-  const field = focused === null ? undefined : bottoms[focused];
-  const button = bottoms.button;
-  return field === undefined || button === undefined ? 0 : Math.max(0, button - field);
 }

@@ -1,26 +1,19 @@
-import { useCallback, useReducer } from 'react';
+import { useCallback } from 'react';
 
 import { useSession } from '../shared/Services';
-import {
-  initialSignIn,
-  signInReducer,
-  type SignInField,
-  type SignInPart,
-  type SignInState,
-} from './signInReducer';
+import { useReducerStore } from '../shared/useReducerStore';
+import { initialSignIn, signInReducer, type SignInState } from './signInReducer';
 
 export type SignIn = SignInState & {
   changeEmail: (email: string) => void;
   changePassword: (password: string) => void;
   signIn: () => void;
-  focus: (field: SignInField | null) => void;
-  laidOut: (part: SignInPart, bottom: number) => void;
 };
 
 /** The sign-in page's fields and its one request. Success is the gate's business. */
 export function useSignIn(): SignIn {
   const session = useSession();
-  const [state, dispatch] = useReducer(signInReducer, initialSignIn);
+  const [state, dispatch] = useReducerStore(signInReducer, () => initialSignIn);
   const { email, password } = state;
 
   const signIn = useCallback(() => {
@@ -31,23 +24,15 @@ export function useSignIn(): SignIn {
       () => dispatch({ type: 'signedIn' }),
       () => dispatch({ type: 'refused' }),
     );
-  }, [email, password, session]);
+  }, [dispatch, email, password, session]);
   const changeEmail = useCallback(
     (text: string) => dispatch({ type: 'emailChanged', email: text }),
-    [],
+    [dispatch],
   );
   const changePassword = useCallback(
     (text: string) => dispatch({ type: 'passwordChanged', password: text }),
-    [],
-  );
-  const focus = useCallback(
-    (field: SignInField | null) => dispatch({ type: 'focused', field }),
-    [],
-  );
-  const laidOut = useCallback(
-    (part: SignInPart, bottom: number) => dispatch({ type: 'laidOut', part, bottom }),
-    [],
+    [dispatch],
   );
 
-  return { ...state, changeEmail, changePassword, signIn, focus, laidOut };
+  return { ...state, changeEmail, changePassword, signIn };
 }

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { ApiClient } from '../api/ApiClient';
+import { useReducerStore } from '../shared/useReducerStore';
 import { useShownRef } from '../shared/useShownRef';
 import { checkForUpdate } from './checkForUpdate';
 import { UpdateInstaller } from './UpdateInstaller';
@@ -26,7 +27,10 @@ export type UpdateOfferState = UpdateOfferDialog & {
  */
 export function useUpdateOffer(apiClient: Pick<ApiClient, 'getAppVersion'>): UpdateOfferState {
   const platform = useUpdatePlatform();
-  const [{ offer, visible }, dispatch] = useReducer(updateOfferReducer, initialUpdateOffer);
+  const [{ offer, visible }, dispatch] = useReducerStore(
+    updateOfferReducer,
+    () => initialUpdateOffer,
+  );
   const shownRef = useShownRef();
   const started = useRef(false);
 
@@ -42,15 +46,15 @@ export function useUpdateOffer(apiClient: Pick<ApiClient, 'getAppVersion'>): Upd
         platform,
       );
     }
-  }, [apiClient, platform, shownRef]);
+  }, [apiClient, dispatch, platform, shownRef]);
 
-  const later = useCallback(() => dispatch({ type: 'closed' }), []);
+  const later = useCallback(() => dispatch({ type: 'closed' }), [dispatch]);
   const accept = useCallback(() => {
     dispatch({ type: 'closed' });
     const apkUrl = offer?.apkUrl ?? null;
     // Not awaited: the download belongs to no page and runs on after the list has gone.
     if (apkUrl !== null) void new UpdateInstaller(platform).downloadAndInstall(apkUrl);
-  }, [offer, platform]);
+  }, [dispatch, offer, platform]);
 
   return { offer, visible, later, accept };
 }
