@@ -1,53 +1,112 @@
+import fs from 'node:fs';
 import path from 'node:path';
-import { ConfigError, DEFAULT_DATA_DIR, DEFAULT_LIMITS, loadConfig } from './config';
+import { ConfigError, loadConfig, type Env, type ServerConfig } from './config';
 
-describe('loadConfig', () => {
-  it('has the documented defaults', () => {
-    const config = loadConfig({});
-    expect(config).toMatchObject({
-      dataDir: DEFAULT_DATA_DIR,
-      host: '127.0.0.1',
-      port: 8080,
-      publicOrigin: null,
-      demoAccount: { email: 'inspector@ordalis.local', password: 'demo1234' },
-      secondAccount: { email: 'second@ordalis.local', password: 'demo1234' },
-      appVersion: { code: 1, name: '1.0.0', changelog: '', apkUrl: null },
-      apkDir: path.join(DEFAULT_DATA_DIR, 'apk'),
-      webRoot: null,
-      quiet: false,
-      compressActs: true,
-    });
-    expect(DEFAULT_DATA_DIR).toBe(path.resolve(__dirname, '..', 'data'));
-    expect(config.limits).toEqual({
-      requestTimeoutMs: 120_000,
-      headersTimeoutMs: 20_000,
-      maxConnections: 512,
-      maxConnectionsPerAddress: 128,
-      firstRequestTimeoutMs: 10_000,
-      jsonBodyBytes: 1024 * 1024,
-      loginBodyBytes: 16 * 1024,
-      jsonBytesInFlight: 32 * 1024 * 1024,
-      uploadsPerInspector: 4,
-      uploadsInTotal: 64,
-      photosPerInspection: 50,
-      photoBytesPerInspection: 100 * 1024 * 1024,
-      loginAttemptsPerAccount: 10,
-      loginAttemptsPerAddress: 50,
-      loginAttemptsPerAccountAndAddress: 5,
-      loginAttemptsPerDevice: 5,
-      loginWindowMs: 300_000,
-    });
-    expect(config.limits).toEqual(DEFAULT_LIMITS);
-    expect(config.photoLimits).toEqual({
-      maxPixels: 24_000_000,
-      decodeBudgetBytes: 48 * 1024 * 1024,
-    });
-    expect({ acts: config.actThreads, decodes: config.decodeThreads }).toEqual({
-      acts: 2,
-      decodes: 2,
-    });
+const README = path.resolve(__dirname, '..', 'README.md');
+// The README names folders from the repository's root.
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+/** A default as the README states it: the value to set, or null when config.ts gives none. */
+type Documented = { variable: string; written: string; value: string | null };
+
+// The placeholders a documented default may hold; those of the bound address are known only
+// once the service listens.
+const DATA_DIR_PLACEHOLDER = '<data dir>';
+const BOUND_PLACEHOLDERS = ['<public origin>', '<host>', '<port>'];
+
+function documentedValue(variable: string, cell: string, dataDir: string): Documented {
+  const literal = /^`([^`]*)`/.exec(cell)?.[1];
+  if (literal === undefined) {
+    if (/^empty\b/.test(cell)) return { variable, written: 'empty', value: '' };
+    if (/^none\b/.test(cell)) return { variable, written: 'none', value: null };
+    throw new Error(`${variable}: no default can be read from "${cell}"`);
+  }
+  if (BOUND_PLACEHOLDERS.some((placeholder) => literal.includes(placeholder))) {
+    return { variable, written: literal, value: null };
+  }
+  const value = literal.replaceAll(DATA_DIR_PLACEHOLDER, dataDir);
+  return {
+    variable,
+    written: literal,
+    value: value.endsWith('/') ? path.resolve(REPO_ROOT, value) : value,
+  };
+}
+
+/** The settings table of server/README.md: each variable with its documented default. */
+function documentedDefaults(): Documented[] {
+  const lines = fs.readFileSync(README, 'utf8').split('\n');
+  const header = lines.indexOf('| Variable | Default | Meaning |');
+  expect(header).toBeGreaterThanOrEqual(0);
+  const rows = lines.slice(header + 2);
+  const end = rows.findIndex((line) => !line.startsWith('|'));
+  const cells = rows.slice(0, end === -1 ? rows.length : end).map((line) =>
+    line
+      .slice(1, -1)
+      .split(' | ')
+      .map((cell) => cell.trim()),
+  );
+  // Other defaults name the data folder as "<data dir>": the one documented.
+  const dataDirCell = cells.find(([names]) => names === '`ORDALIS_DATA_DIR`')?.[1] ?? '';
+  const dataDir = documentedValue('ORDALIS_DATA_DIR', dataDirCell, '').value ?? '';
+  return cells.flatMap(([names = '', defaults = '']) => {
+    // "`A` / `B`" with "`a` / `b`": two variables in one row.
+    const variables = [...names.matchAll(/`([A-Z0-9_]+)`/g)].map((match) => match[1]!);
+    const values = variables.length > 1 ? defaults.split(' / ') : [defaults];
+    expect(values).toHaveLength(variables.length);
+    return variables.map((variable, i) => documentedValue(variable, values[i]!, dataDir));
+  });
+}
+
+/** Every variable loadConfig reads from an environment that sets none. */
+function variablesRead(): string[] {
+  const read = new Set<string>();
+  const env = new Proxy<Env>(
+    {},
+    {
+      get: (_target, key) => {
+        if (typeof key === 'string') read.add(key);
+        return undefined;
+      },
+    },
+  );
+  loadConfig(env);
+  return [...read].sort();
+}
+
+// Settings whose default is not config.ts's to give: the service works it out once it is
+// bound (the origin, and the APK's address on it), or the one who starts it hands it in.
+const LEFT_TO_THE_SERVICE: Record<string, (config: ServerConfig) => unknown> = {
+  ORDALIS_PUBLIC_ORIGIN: (config) => config.publicOrigin,
+  ORDALIS_APK_URL: (config) => config.appVersion.apkUrl,
+  ORDALIS_WEB_ROOT: (config) => config.webRoot,
+};
+
+describe('the settings table of server/README.md', () => {
+  const documented = documentedDefaults();
+
+  it('lists every setting loadConfig reads, and no other', () => {
+    expect(documented.map((row) => row.variable).sort()).toEqual(variablesRead());
   });
 
+  const valued = documented.flatMap(({ variable, written, value }) =>
+    value === null ? [] : [[variable, written, value] as const],
+  );
+  it.each(valued)(
+    '%s: the documented default %s is what an empty environment gives',
+    (variable, _written, value) => {
+      expect(loadConfig({ [variable]: value })).toEqual(loadConfig({}));
+    },
+  );
+
+  it('leaves unset exactly the settings it documents without a value', () => {
+    const unset = documented.filter((row) => row.value === null).map((row) => row.variable);
+    expect(unset.sort()).toEqual(Object.keys(LEFT_TO_THE_SERVICE).sort());
+    const config = loadConfig({});
+    for (const read of Object.values(LEFT_TO_THE_SERVICE)) expect(read(config)).toBeNull();
+  });
+});
+
+describe('loadConfig', () => {
   it('reads every limit from the environment', () => {
     const config = loadConfig({
       ORDALIS_REQUEST_TIMEOUT_SECONDS: '30',
