@@ -3,6 +3,7 @@ import { componentBenches } from './componentBenches';
 import { formKeyBrowserBench } from './formKeyBrowserBench';
 import { hermesBench } from './hermesBench';
 import { journalBrowserBench } from './journalBrowserBench';
+import { listAfterWriteBench } from './listAfterWriteBench';
 import { parseBench } from './parseBench';
 import { measured, misses } from './report';
 import { webBenches } from './webBenches';
@@ -16,6 +17,7 @@ const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'parse under Hermes', run: hermesBench },
   { name: 'components', run: componentBenches },
   { name: 'bundle', run: bundleBench },
+  { name: "list after another inspector's save", run: listAfterWriteBench },
   { name: 'web', run: webBenches },
   { name: 'form key in the browser', run: formKeyBrowserBench },
   { name: 'journal in the browser', run: journalBrowserBench },

@@ -35,41 +35,104 @@ export interface EncodedAnswer {
   coding: ContentCoding | null;
 }
 
+/** Which writes make whose answers stale. */
+export interface AnswerScopes {
+  /** A table whose rows each belong to one scope: a write makes stale only that scope's answers. */
+  owned: { table: string; column: string };
+  /** Tables that every answer reads: a write to one makes every answer stale. */
+  shared: readonly string[];
+}
+
+const SHARED_SCOPE = '*';
+const identifier = (name: string) => {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain SQL name: ${name}`);
+  return name;
+};
+
+// A version counter per scope, moved by triggers of this connection: a temporary table and
+// temporary triggers are the connection's own, so they need no change of the schema, roll back
+// with the transaction that wrote, and see every write of this connection whichever code makes
+// it. Commits of other connections show in data_version instead, and make everything stale.
+function watchWrites(db: Db, scopes: AnswerScopes): void {
+  db.exec(`CREATE TEMP TABLE IF NOT EXISTS answer_versions (
+    scope TEXT PRIMARY KEY, version INTEGER NOT NULL) WITHOUT ROWID`);
+  const bump = (scope: string) =>
+    `INSERT INTO temp.answer_versions (scope, version) VALUES (${scope}, 1)
+       ON CONFLICT (scope) DO UPDATE SET version = version + 1;`;
+  const table = identifier(scopes.owned.table);
+  const column = identifier(scopes.owned.column);
+  const owner = (row: 'NEW' | 'OLD') => `CAST(${row}.${column} AS TEXT)`;
+  db.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS ${table}_added_versions AFTER INSERT ON main.${table}
+    BEGIN ${bump(owner('NEW'))} END;
+    CREATE TEMP TRIGGER IF NOT EXISTS ${table}_removed_versions AFTER DELETE ON main.${table}
+    BEGIN ${bump(owner('OLD'))} END;
+    CREATE TEMP TRIGGER IF NOT EXISTS ${table}_changed_versions AFTER UPDATE ON main.${table}
+    BEGIN
+      ${bump(owner('OLD'))}
+      INSERT INTO temp.answer_versions (scope, version)
+        SELECT ${owner('NEW')}, 1 WHERE NEW.${column} IS NOT OLD.${column}
+        ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+    END;`);
+  for (const name of scopes.shared.map(identifier)) {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${name}_${event.toLowerCase()}_versions
+        AFTER ${event} ON main.${name} BEGIN ${bump(`'${SHARED_SCOPE}'`)} END;`);
+    }
+  }
+}
+
 /**
  * Answers built from the database, kept with the state they were built from, so that asking
  * again for an unchanged list (a pull to refresh, another device of the inspector) does not
- * build and compress it again. The state is the count of rows this connection has changed
- * together with SQLite's data_version (which moves when another connection commits): any write
- * anywhere makes every entry stale. Entries are dropped oldest first beyond `maxBytes`.
+ * build and compress it again. Each answer belongs to a scope (an inspector): a write to a row
+ * of the owned table makes stale only the answers of that row's scope, one to a shared table
+ * every answer, and so does any commit of another connection (SQLite's data_version). Entries
+ * are dropped oldest first beyond `maxBytes`.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
-  private readonly changes;
+  private readonly versionOf;
   private bytes = 0;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly maxBytes: number,
+    scopes: AnswerScopes,
   ) {
-    this.changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+    watchWrites(db, scopes);
+    this.versionOf = db
+      .prepare<[string], string>(
+        `SELECT (SELECT data_version FROM pragma_data_version()) || ':' ||
+           COALESCE((SELECT version FROM temp.answer_versions WHERE scope = '${SHARED_SCOPE}'), 0)
+           || ':' || COALESCE((SELECT version FROM temp.answer_versions WHERE scope = ?), 0)`,
+      )
+      .pluck();
   }
 
-  private version(): string {
-    return `${this.changes.get() ?? 0}:${String(this.db.pragma('data_version', { simple: true }))}`;
+  private version(scope: number | string): string {
+    return this.versionOf.get(String(scope)) ?? '';
   }
 
-  answer(key: string, coding: ContentCoding | null, build: () => Buffer): EncodedAnswer {
-    const version = this.version();
-    let entry = this.entries.get(key);
+  answer(
+    scope: number | string,
+    key: string,
+    coding: ContentCoding | null,
+    build: () => Buffer,
+  ): EncodedAnswer {
+    const version = this.version(scope);
+    // Keys are kept apart per scope, so that a scope's version only ever guards its own answers.
+    const id = `${scope}\u0000${key}`;
+    let entry = this.entries.get(id);
     if (entry?.version !== version) {
-      if (entry) this.drop(key, entry);
+      if (entry) this.drop(id, entry);
       entry = { version, bytes: 0, bodies: new Map() };
       this.add(entry, 'identity', build());
     } else {
       // Most recently used last, so that the oldest go first.
-      this.entries.delete(key);
+      this.entries.delete(id);
     }
-    this.entries.set(key, entry);
+    this.entries.set(id, entry);
     const plain = entry.bodies.get('identity') ?? Buffer.alloc(0);
     let answer: EncodedAnswer = { body: plain, coding: null };
     if (coding !== null && plain.length >= MIN_COMPRESSED_BYTES) {

@@ -243,4 +243,26 @@ describe('progress', () => {
     const items = (listed.body as { items: InspectionSummaryJson[] }).items;
     expect(items.find((item) => item.id === id)?.progress).toEqual(expected);
   });
+
+  it("keeps each inspector's list true when the other inspector writes", async () => {
+    const secondToken = await signIn(fresh.origin, SECOND);
+    const listOf = async (as: string) => {
+      const answer = await api(fresh.origin, 'GET', '/inspections', { token: as });
+      return (answer.body as { items: InspectionSummaryJson[] }).items;
+    };
+    // Both lists kept before the write.
+    const mine = await listOf(fresh.token);
+    const theirs = await listOf(secondToken);
+    const target = theirs[0];
+    if (!target) throw new Error('the second inspector has no inspection');
+    const saved = await api(fresh.origin, 'PATCH', `/inspections/${target.id}/values`, {
+      token: secondToken,
+      json: { values: [{ field_id: FIELD.mileage, value_text: '120000', comment: '' }] },
+    });
+    expect(saved.status).toBe(200);
+    expect(await listOf(fresh.token)).toEqual(mine);
+    const after = (await listOf(secondToken)).find((item) => item.id === target.id);
+    expect(after?.status).toBe('in_progress');
+    expect(after?.progress.done).toBe(target.progress.done + 1);
+  });
 });

@@ -21,14 +21,20 @@ const LIST_QUERY_SCHEMA = {
 const LIST_CACHE_BYTES = 32 * 1024 * 1024;
 
 export function registerInspectionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const lists = new AnswerCache(ctx.db, LIST_CACHE_BYTES);
+  // A list reads the inspector's inspections (whose answered counts follow their answers and
+  // photos) and the templates, fields and units they name.
+  const lists = new AnswerCache(ctx.db, LIST_CACHE_BYTES, {
+    owned: { table: 'inspections', column: 'inspector_id' },
+    shared: ['templates', 'template_fields', 'units'],
+  });
   app.get<{ Querystring: { status?: StatusFilter } }>(
     '/inspections',
     { schema: { querystring: LIST_QUERY_SCHEMA } },
     async (request, reply) => {
       const status = request.query.status || null;
       const { body, coding } = lists.answer(
-        `${request.inspectorId}:${status ?? ''}`,
+        request.inspectorId,
+        status ?? '',
         preferredCoding(request.headers['accept-encoding']),
         () => ctx.stores.inspections.listJson(request.inspectorId, status),
       );

@@ -53,7 +53,7 @@ export function addInspections(dataDir: string): void {
   }
 }
 
-async function cpuPer(
+export async function cpuPer(
   service: StressService,
   rounds: number,
   step: (round: number) => Promise<unknown>,
