@@ -74,7 +74,12 @@ describe('the start of the web app with nothing stored', () => {
         (window as unknown as { framesSeen: string[] }).framesSeen = seen;
         const look = () => {
           if (document.querySelector('input[aria-label="Email"]')) return;
-          if (document.querySelector('[role="progressbar"][aria-label="Загрузка"]')) {
+          // The page's own shell, before the script, shows a spinner of its own under its heading.
+          if (
+            document.querySelector(
+              '#root > :not(#shell) [role="progressbar"][aria-label="Загрузка"]',
+            )
+          ) {
             seen.push('waiting page');
           }
           requestAnimationFrame(look);

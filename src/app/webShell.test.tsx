@@ -19,13 +19,23 @@ describe('the web page shell', () => {
     ['body', 'background-color', PAGE_BACKGROUND],
     ['#shell-name', 'color', PRIMARY],
     ['#shell-subtitle', 'color', SECONDARY_GREY],
+    ['#shell-spinner', 'border-top-color', PRIMARY],
   ])('paints %s %s in the theme colour', (selector, property, colour) => {
     expect(rule(selector)).toMatch(new RegExp(`(^|[\\s;])${property}:\\s*${colour};`, 'i'));
   });
 
-  it('shows the sign-in heading inside the root that the app replaces', () => {
+  it('shows the sign-in heading and a named spinner inside the root that the app replaces', () => {
     expect(page).toMatch(
-      /<div id="root">\s*<div id="shell">\s*<p id="shell-name">Ordalis<\/p>\s*<p id="shell-subtitle">Акт инспекции<\/p>/,
+      /<div id="root">\s*<div id="shell">\s*<div id="shell-content">\s*<p id="shell-name">Ordalis<\/p>\s*<p id="shell-subtitle">Акт инспекции<\/p>\s*<div id="shell-form">\s*<div id="shell-spinner" role="progressbar" aria-label="Загрузка"><\/div>/,
     );
+  });
+
+  it('turns the spinner by CSS alone, from the first paint', () => {
+    const animation = /animation:\s*([\w-]+)\s[^;]*infinite;/.exec(rule('#shell-spinner'))?.[1];
+    expect(animation).toBeDefined();
+    expect(page).toMatch(
+      new RegExp(`@keyframes ${animation}\\s*{\\s*to\\s*{\\s*transform:\\s*rotate\\(360deg\\)`),
+    );
+    expect(page).not.toMatch(/<script(?![^>]*\bsrc=)/);
   });
 });
