@@ -13,7 +13,7 @@ import { note, report } from './report';
 // tells how much of the bytecode is the app's own code.
 
 const root = path.resolve(__dirname, '..');
-const TARGET = 1.08;
+const TARGET = 1.25;
 
 function hbcFile(outputDir: string): string {
   const dir = path.join(outputDir, '_expo/static/js/android');

@@ -5,23 +5,22 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 
-import { serviceListText } from '../src/testing/serviceListText';
 import { BUNDLE_OPTIONS } from './bundledCases';
-import { ITEMS } from './parseCases';
 import { miss, misses } from './report';
+import { serviceLists } from './serviceLists';
 
 // `npm run bench:hermes`: the parse bench under Hermes, the engine of the app on the phone.
 // The command-line Hermes from npm takes plain scripts only and knows no classes: esbuild
 // bundles the bench into one ES2015 script, Babel lowers the classes, `hermes -O` runs it.
 // This Hermes is older than the one inside React Native, so its ratios count, not its times.
-// The service's list is made here (Hermes cannot open the database) and handed to the script
+// The service's lists are made here (Hermes cannot open the database) and handed to the script
 // as a global.
 
 const root = path.resolve(__dirname, '..');
 const hermes = path.join(root, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 
 export async function hermesBench(): Promise<void> {
-  const text = await serviceListText(ITEMS);
+  const lists = await serviceLists();
   const bundled = await build({
     ...BUNDLE_OPTIONS,
     entryPoints: [path.join(__dirname, 'hermes/parseBench.hermes.ts')],
@@ -29,7 +28,7 @@ export async function hermesBench(): Promise<void> {
     target: 'es2015',
     platform: 'neutral',
     mainFields: ['module', 'main'],
-    banner: { js: `var LIST_TEXT = ${JSON.stringify(text)};` },
+    banner: { js: `var LISTS = ${JSON.stringify(lists)};` },
   });
   const source = bundled.outputFiles[0]?.text ?? '';
   const lowered = await transformAsync(source, {

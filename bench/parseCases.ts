@@ -65,8 +65,8 @@ export function listText(largeIds = false, count = ITEMS): string {
 }
 
 /** The app's strict read of the list, as ApiClient does it: parse and build every record. */
-export function strictRead(text: string): void {
-  if (readJson(text, readInspectionList).length !== ITEMS) throw new Error('lost items');
+export function strictRead(text: string, count: number): void {
+  if (readJson(text, readInspectionList).length !== count) throw new Error('lost items');
 }
 
 /**
@@ -75,9 +75,10 @@ export function strictRead(text: string): void {
  */
 export function engineCases(text: string) {
   const large = withLargeIds(text);
+  const count = (JSON.parse(text) as { items: unknown[] }).items.length;
   return {
     plain: () => JSON.parse(text) as unknown,
-    strict: () => strictRead(text),
-    strictLarge: () => strictRead(large),
+    strict: () => strictRead(text, count),
+    strictLarge: () => strictRead(large, count),
   };
 }

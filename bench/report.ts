@@ -33,8 +33,11 @@ function formatted(value: number, unit: string): string {
   return `${value.toFixed(digits)}${unit}`;
 }
 
-/** Prints `name: figure (target ≤ x) PASS|FAIL` and returns whether the target holds. */
-export function report(name: string, value: number, target: Target): boolean {
+/**
+ * Prints `name: figure (target ≤ x) PASS|FAIL`, then `detail` if given (the figures a ratio
+ * comes from), and returns whether the target holds.
+ */
+export function report(name: string, value: number, target: Target, detail?: string): boolean {
   const unit = target.unit ?? '';
   let pass: boolean;
   let bound: string;
@@ -49,7 +52,8 @@ export function report(name: string, value: number, target: Target): boolean {
     bound = `= ${formatted(target.exactly, unit)}`;
   }
   // NaN compares false everywhere above: a figure that could not be measured fails.
-  out(`${pass ? 'PASS' : 'FAIL'}  ${name}: ${formatted(value, unit)} (target ${bound})`);
+  const after = detail === undefined ? '' : `, ${detail}`;
+  out(`${pass ? 'PASS' : 'FAIL'}  ${name}: ${formatted(value, unit)} (target ${bound})${after}`);
   if (!pass) missed.push(name);
   return pass;
 }

@@ -1,33 +1,44 @@
-import { engineCases, ITEMS } from '../parseCases';
+import { engineCases } from '../parseCases';
 import { failOnMisses, note, report } from '../report';
+import type { ServiceList } from '../serviceLists';
 import { timeInterleaved } from '../timing';
 
 // Runs inside the Hermes command line (bundled by bench/hermesBench.ts, which hands over the
-// service's list as LIST_TEXT): the same list and the same strict read as the Node bench. Its
-// only clock is Date.now, so each sample runs its case for at least 100 ms.
+// service's lists as LISTS): the same strict read as the Node bench, on each list. Its only
+// clock is Date.now, so each sample runs its case for at least 100 ms.
 
-declare const LIST_TEXT: string;
+declare const LISTS: ServiceList[];
 
 const MIN_SAMPLE_MS = 100;
-const { plain, strict, strictLarge } = engineCases(LIST_TEXT);
-const t = timeInterleaved(
-  { plain, strict, strictLarge },
-  { warmUps: 2, rounds: 9, now: () => Date.now(), minSampleMs: MIN_SAMPLE_MS },
-);
-note(`JSON.parse of the service's list of ${ITEMS} (Hermes)`, t.plain.median, ' ms');
-note('strict read of the same (Hermes)', t.strict.median, ' ms');
-note('strict read, every id beyond 2^53 (Hermes)', t.strictLarge.median, ' ms');
-note(
-  `runs per sample of ≥ ${MIN_SAMPLE_MS} ms (plain, strict)`,
-  Math.min(t.plain.runsPerSample, t.strict.runsPerSample),
-);
-report('strict read / JSON.parse (Hermes)', t.strict.median / t.plain.median, {
-  atMost: 3,
-  unit: '×',
-});
-note(
-  'strict read with ids beyond 2^53 / JSON.parse (Hermes)',
-  t.strictLarge.median / t.plain.median,
-  '×',
-);
+for (const { name, text } of LISTS) {
+  const { plain, strict, strictLarge } = engineCases(text);
+  const t = timeInterleaved(
+    { plain, strict, strictLarge },
+    { warmUps: 2, rounds: 9, now: () => Date.now(), minSampleMs: MIN_SAMPLE_MS },
+  );
+  const count = (JSON.parse(text) as { items: unknown[] }).items.length;
+  const mb = (text.length / 1e6).toFixed(2);
+  note(
+    `JSON.parse of the list ${name}, ${count} items, ${mb} M chars (Hermes)`,
+    t.plain.median,
+    ' ms',
+  );
+  note(`strict read of the list ${name} (Hermes)`, t.strict.median, ' ms');
+  note(`strict read, every id beyond 2^53, list ${name} (Hermes)`, t.strictLarge.median, ' ms');
+  note(
+    `runs per sample of ≥ ${MIN_SAMPLE_MS} ms (plain, strict)`,
+    Math.min(t.plain.runsPerSample, t.strict.runsPerSample),
+  );
+  report(
+    `strict read / JSON.parse (Hermes), list ${name}`,
+    t.strict.median / t.plain.median,
+    { atMost: 2.5, unit: '×' },
+    `${t.strict.median.toFixed(1)} / ${t.plain.median.toFixed(1)} ms`,
+  );
+  note(
+    `strict read with ids beyond 2^53 / JSON.parse (Hermes), list ${name}`,
+    t.strictLarge.median / t.plain.median,
+    '×',
+  );
+}
 failOnMisses();
