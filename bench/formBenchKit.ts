@@ -10,8 +10,22 @@ export const VIEWPORT = { width: 390, height: 640 };
 const HEADER_HEIGHT = 80;
 const ROW_HEIGHT = 150;
 
-/** An inspection whose template has `count` fields of every kind in 10 sections. */
-export function inspection(count: number) {
+// An answer of each kind of field as an inspector gives it.
+const ANSWERS: Record<(typeof KINDS)[number], (fieldId: number) => string> = {
+  number: (fieldId) => `${10 + (fieldId % 7)}.${fieldId % 10}`,
+  status: () => 'Норма',
+  select: () => 'Изношен',
+  textarea: (fieldId) => `Износ в пределах нормы, замечание ${fieldId}: проверить через 5000 км`,
+  text: (fieldId) => `Ответ ${fieldId}`,
+  photo: () => '',
+};
+
+/**
+ * An inspection whose template has `count` fields of every kind in 10 sections. By default a
+ * quarter of them hold a short answer; `answered` answers every field as an inspector would (a
+ * photo field with a photo).
+ */
+export function inspection(count: number, { answered = false } = {}) {
   const sections = Array.from({ length: 10 }, (_, i) => ({
     id: i + 1,
     title: `Раздел ${i + 1}`,
@@ -21,7 +35,7 @@ export function inspection(count: number) {
     id: i + 1,
     section_id: (i % 10) + 1,
     label: `Поле ${i + 1}`,
-    field_type: KINDS[i % KINDS.length] ?? 'text',
+    field_type: KINDS[i % KINDS.length] ?? ('text' as const),
     required: i % 3 === 0,
     config: { unit: 'мм', nominal: 12.5, options: ['Новый', 'Изношен', 'Заменить'] },
   }));
@@ -33,12 +47,20 @@ export function inspection(count: number) {
     template: { id: 1, name: 'ТО', description: null, sections, fields },
     unit: { id: 1, brand: 'КАМАЗ', model: '65115', vin: 'XTC65115012345678' },
     owner_name: 'Иванов',
-    values: fields
-      .filter((_, i) => i % 4 === 0)
-      .map((f) => ({ field_id: f.id, value_text: '1', comment: '' })),
+    values: answered
+      ? fields
+          .filter((f) => f.field_type !== 'photo')
+          .map((f) => ({
+            field_id: f.id,
+            value_text: ANSWERS[f.field_type](f.id),
+            comment: f.id % 5 === 0 ? 'Осмотрено' : '',
+          }))
+      : fields
+          .filter((_, i) => i % 4 === 0)
+          .map((f) => ({ field_id: f.id, value_text: '1', comment: '' })),
     photos: fields
       .filter((f) => f.field_type === 'photo')
-      .slice(0, 20)
+      .slice(0, answered ? count : 20)
       .map((f, i) => ({ id: 1000 + i, field_id: f.id, url: `/media/${i}.jpg` })),
   };
 }

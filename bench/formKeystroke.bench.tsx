@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { idOf } from '../src/models/Id';
 import { advance, flush, renderPageStack, until } from '../src/testing/formTestKit';
 import { watchRenders, type Rendered } from '../src/testing/renderCounter';
+import { countedJournalStore } from '../src/testing/countedJournalStore';
 import { startScriptedServer } from '../src/testing/scriptedServer';
+import type { JournalStore } from '../src/platform/JournalStore';
 import {
   inspection,
   KINDS,
@@ -14,13 +16,16 @@ import {
 } from './formBenchKit';
 import { LONE_INPUT_LABEL, renderLoneInputPage } from './LoneInputPage';
 import { failOnMisses, measured, note, report } from './report';
-import { timeInterleaved } from './timing';
+import { timeInterleavedAsync } from './timing';
 
-// A keystroke in a 300-field form should cost what a keystroke in a lone Paper text field on an
-// otherwise empty page costs: both are mounted at once and typed into in turn, from
-// fireEvent.changeText until React has committed, so any fixed cost the form adds to a keystroke
-// shows in the ratio. Then every component a keystroke renders is listed (not only the
-// editors), and a burst of keystrokes must give exactly one save carrying the last one.
+// A keystroke in a 300-field form, every field answered, should cost what a keystroke in a lone
+// Paper text field on an otherwise empty page costs: both are mounted at once and typed into in
+// turn, each key timed from its change until the next turn of the event loop (setImmediate)
+// with what React was given in that turn committed, so the work a key queues (the journal's
+// included) counts, and any fixed cost the form adds to a keystroke shows in the ratio. Then
+// every component a keystroke renders through that turn is listed (not only the editors), a
+// burst of keystrokes must give exactly one save carrying the last one, and the journal's
+// storage must take few commits for it.
 
 const FIELDS = 300;
 const KEYSTROKES = 200;
@@ -51,14 +56,18 @@ const COUNTED = TYPED - 10;
  */
 function startService() {
   const headers = { connection: 'close' };
+  const answered = inspection(FIELDS, { answered: true });
   return startScriptedServer((r) =>
-    r.method === 'GET' ? { json: inspection(FIELDS), headers } : { status: 204, headers },
+    r.method === 'GET' ? { json: answered, headers } : { status: 204, headers },
   );
 }
 
 /** Opens the form and scrolls, as a phone would, until the typed field is on screen. */
-async function openForm(origin: string) {
-  renderPageStack({ name: '/detail', params: { inspectionId: idOf(101) } }, { origin });
+async function openForm(origin: string, journalStore?: JournalStore) {
+  renderPageStack(
+    { name: '/detail', params: { inspectionId: idOf(101) } },
+    { origin, journalStore },
+  );
   await until(() => screen.queryByText('Завершить') !== null, 5000);
   await settleFormLayout(rowCount(FIELDS), offsetOfRow(rowOfField(FIELDS, TYPED)));
 }
@@ -76,14 +85,17 @@ async function keystrokes(origin: string) {
   const formInput = screen.getByLabelText(labelOf(TYPED));
   const typed = { lone: 0, form: 0 };
   // The input's own handler, as fireEvent.changeText calls it: fireEvent acts only on the tree
-  // rendered last, and both trees are mounted. act() returns with the change committed (its
-  // promise only lets later work settle, and nothing is left).
-  const type = (name: keyof typeof typed, input: typeof loneInput) => () => {
+  // rendered last, and both trees are mounted. act() returns with the change committed; then
+  // the next turn runs what the key queued (promises, I/O callbacks), and what that gave React
+  // is committed too.
+  const type = (name: keyof typeof typed, input: typeof loneInput) => async () => {
     typed[name] += 1;
     const text = 'к'.repeat(1 + (typed[name] % 20));
     void act(() => input.props.onChangeText(text));
+    await nextTurn();
+    void act(() => undefined);
   };
-  const t = timeInterleaved(
+  const t = await timeInterleavedAsync(
     { lone: type('lone', loneInput), form: type('form', formInput) },
     { warmUps: WARM_UPS, rounds: KEYSTROKES, now },
   );
@@ -105,11 +117,15 @@ const rowOf = (r: Rendered) =>
   (r.propsOfEnclosing('FieldRow')?.field as { label?: string } | undefined)?.label ?? null;
 const inBar = (r: Rendered) => r.propsOfEnclosing('FormFooter') !== null;
 
-/** The components one change renders, with the field it was made in. */
-function rendersOf(fieldId: number, text: string) {
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The components one change renders until the next turn, with the field it was made in. */
+async function rendersOf(fieldId: number, text: string) {
   const watch = watchRenders();
   try {
     fireEvent.changeText(screen.getByLabelText(labelOf(fieldId)), text);
+    await nextTurn();
+    void act(() => undefined);
   } finally {
     watch.stop();
   }
@@ -125,10 +141,11 @@ function rendersOf(fieldId: number, text: string) {
 }
 
 /** Keystrokes that change no count, then ones that clear and answer a required field. */
-function renders() {
-  const plain = Array.from({ length: 20 }, (_, i) => rendersOf(TYPED, `р${'р'.repeat(i % 5)}`));
-  const counted = [rendersOf(COUNTED, ''), rendersOf(COUNTED, '7')];
-  return { plain, counted, sameCount: rendersOf(COUNTED, '78') };
+async function renders() {
+  const plain = [];
+  for (let i = 0; i < 20; i++) plain.push(await rendersOf(TYPED, `р${'р'.repeat(i % 5)}`));
+  const counted = [await rendersOf(COUNTED, ''), await rendersOf(COUNTED, '7')];
+  return { plain, counted, sameCount: await rendersOf(COUNTED, '78') };
 }
 
 async function burst() {
@@ -145,10 +162,14 @@ async function burst() {
 }
 
 async function burstOn(origin: string, requests: () => { method: string; body: Buffer }[]) {
-  await openForm(origin);
+  const journal = countedJournalStore();
+  await openForm(origin, journal.store);
   const input = screen.getByLabelText(labelOf(TYPED));
+  const before = journal.commits();
   for (let i = 0; i < BURST; i++) {
     fireEvent.changeText(input, `${i}`);
+    // Each key in its own task, as on a phone: what it queued runs before the next one.
+    await act(() => nextTurn());
     advance(50);
   }
   const patches = () => requests().filter((r) => r.method === 'PATCH');
@@ -162,7 +183,13 @@ async function burstOn(origin: string, requests: () => { method: string; body: B
     value_text: string;
   }[];
   const edited = sent.find((v) => v.field_id === TYPED);
-  return { patches: patches().length, entries: sent.length, last: edited?.value_text ?? null };
+  return {
+    patches: patches().length,
+    entries: sent.length,
+    last: edited?.value_text ?? null,
+    // From the first key until the save is acknowledged and settled.
+    commits: journal.commits() - before,
+  };
 }
 
 /** One part of the bench: a part that fails is a miss, and the others still report. */
@@ -187,24 +214,29 @@ it(`form keystroke: ${FIELDS}-field form against a lone text field`, async () =>
         `  ${label} median ${m.median.toFixed(3)} ms, p95 ${m.p95.toFixed(3)} ms`;
       process.stdout.write(
         [
-          `form keystroke (${KEYSTROKES} keystrokes each after ${WARM_UPS} warm-ups, interleaved, changeText to commit)`,
+          `form keystroke (${KEYSTROKES} keystrokes each after ${WARM_UPS} warm-ups, interleaved, changeText to the next turn)`,
           line('lone text field:', lone),
           line(`${FIELDS}-field form: `, form),
         ].join('\n') + '\n',
       );
-      note('keystroke p95, form / lone text field', form.p95 / lone.p95, '×');
-      report('keystroke median, form / lone text field', form.median / lone.median, {
-        atMost: 1.2,
-        unit: '×',
-      });
+      note('keystroke with its turn p95, form / lone text field', form.p95 / lone.p95, '×');
+      report(
+        `keystroke with its turn, median, ${FIELDS}-field answered form / lone text field`,
+        form.median / lone.median,
+        { atMost: 1.2, unit: '×' },
+        `${form.median.toFixed(3)} / ${lone.median.toFixed(3)} ms`,
+      );
     });
     await part('renders per keystroke', async () => {
       await openForm(server.origin);
-      const { plain, counted, sameCount } = renders();
+      const { plain, counted, sameCount } = await renders();
       note(`components one keystroke renders: ${plain[0]?.names.join(', ')}`, plain.length);
+      const outside = [...plain, ...counted, sameCount].find((r) => r.outside.length > 0);
+      if (outside)
+        note(`rendered outside them: ${outside.outside.join(', ')}`, outside.outside.length);
       const most = (values: number[]) => Math.max(...values);
       report(
-        "components rendered per keystroke outside the edited field's row and the bottom bar",
+        "components rendered per keystroke through its turn outside the edited field's row and the bottom bar",
         most([...plain, ...counted, sameCount].map((r) => r.outside.length)),
         { exactly: 0 },
       );
@@ -230,6 +262,9 @@ it(`form keystroke: ${FIELDS}-field form against a lone text field`, async () =>
       note(`entries in the save of the burst`, saves.entries);
       report(`PATCHes per burst of ${BURST} keystrokes 50 ms apart`, saves.patches, {
         exactly: 1,
+      });
+      report(`journal commits per burst of ${BURST} keystrokes 50 ms apart`, saves.commits, {
+        atMost: 3,
       });
       report(
         'the save of a burst carries its last keystroke',
