@@ -11,8 +11,24 @@ const root = path.resolve(__dirname, '..');
 export function bareProject(dir: string, platform: 'android' | 'web'): string {
   const made = path.join(dir, `bare-${platform}`);
   mkdirSync(made);
-  symlinkSync(path.join(root, 'node_modules'), path.join(made, 'node_modules'), 'dir');
   copyFileSync(path.join(__dirname, 'bareApp/index.tsx'), path.join(made, 'index.tsx'));
+  return projectAround(made, platform, []);
+}
+
+/**
+ * The lone text field's page (bench/loneInputApp) as a web app of its own, built as the app
+ * is: the app's theme and keyboard scope come from src/, which its Metro watches.
+ */
+export function loneInputProject(dir: string): string {
+  const made = path.join(dir, 'lone-input-web');
+  mkdirSync(made);
+  const entry = path.join(__dirname, 'loneInputApp/index.tsx');
+  writeFileSync(path.join(made, 'index.tsx'), `import ${JSON.stringify(entry)};\n`);
+  return projectAround(made, 'web', [path.join(root, 'src'), path.join(__dirname, 'loneInputApp')]);
+}
+
+function projectAround(made: string, platform: 'android' | 'web', sources: string[]): string {
+  symlinkSync(path.join(root, 'node_modules'), path.join(made, 'node_modules'), 'dir');
   copyFileSync(path.join(root, 'babel.config.js'), path.join(made, 'babel.config.js'));
   writeFileSync(
     path.join(made, 'metro.config.js'),
@@ -21,7 +37,7 @@ export function bareProject(dir: string, platform: 'android' | 'web'): string {
       'const config = getDefaultConfig(__dirname);',
       `const app = require(${JSON.stringify(path.join(root, 'metro.config.js'))});`,
       'config.resolver.resolveRequest = app.resolver.resolveRequest;',
-      `config.watchFolders = [${JSON.stringify(path.join(root, 'src/app/icons'))}];`,
+      `config.watchFolders = ${JSON.stringify([path.join(root, 'src/app/icons'), ...sources])};`,
       'module.exports = config;',
       '',
     ].join('\n'),

@@ -1,24 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { ANSWERS, KINDS } from './formAnswers';
+
+export { KINDS } from './formAnswers';
+
 // What the form benches share: an inspection of any size, and the layout a phone would report
 // to the form's list, so that the list mounts the rows it would mount on a screen.
 
-export const KINDS = ['number', 'status', 'select', 'textarea', 'text', 'photo'] as const;
 export const VIEWPORT = { width: 390, height: 640 };
 // Rough heights of the list's parts on a phone: the vehicle, a heading, a field's editor.
 const HEADER_HEIGHT = 80;
 const ROW_HEIGHT = 150;
-
-// An answer of each kind of field as an inspector gives it.
-const ANSWERS: Record<(typeof KINDS)[number], (fieldId: number) => string> = {
-  number: (fieldId) => `${10 + (fieldId % 7)}.${fieldId % 10}`,
-  status: () => 'Норма',
-  select: () => 'Изношен',
-  textarea: (fieldId) => `Износ в пределах нормы, замечание ${fieldId}: проверить через 5000 км`,
-  text: (fieldId) => `Ответ ${fieldId}`,
-  photo: () => '',
-};
 
 /**
  * An inspection whose template has `count` fields of every kind in 10 sections. By default a

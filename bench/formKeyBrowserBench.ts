@@ -1,28 +1,41 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, startRoad } from '../e2e/harness';
+import { startServer, type RunningServer } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
 import { DEMO_INSPECTOR_ID } from '../server/src/seed';
+import { freePort } from '../server/src/testing/freePort';
 import { DEMO } from '../server/src/testing/signIn';
-import { note, report } from './report';
+import { loneInputProject } from './bareProject';
+import { expoExport } from './expoExport';
+import { ANSWERS, KINDS } from './formAnswers';
+import { LONE_INPUT_LABEL } from './loneInputApp/loneInputLabel';
+import { report } from './report';
 
-// A key in a 300-field form should be handled as fast as a key in the sign-in page's e-mail
-// field: both pages open side by side in Chromium on the built web app and the reference
-// service, and keys go to one and the other in turn. The page itself times each key, from the
-// keydown to the end of the work React does for the input it causes (a microtask queued after
-// every listener of the input event has run).
+// A key in a 300-field form, every field answered, should reach the screen about as fast as a
+// key in a lone Paper text field: the app on the reference service and a page holding only that
+// field (bench/loneInputApp, built as a web app the same way) open side by side in Chromium
+// with the CPU slowed 4× as on a mid-range phone, and keys go to one and the other in turn.
+// The page itself times each key, from the keydown to the next frame after the input: a task
+// posted from that frame's animation callback runs once its style, layout and paint are done.
 
 const FIELDS = 300;
 const KEYS = 150;
 const WARM_UPS = 20;
+const CPU_THROTTLING = 4;
 // Records of the bench's own, apart from the service's seed.
 const INSPECTION = 900;
 const FIRST_FIELD = 9000;
-const KINDS = ['number', 'status', 'select', 'textarea', 'text', 'photo'] as const;
 // A text field of the first section, which the form mounts at once.
 const TYPED_LABEL = `Поле ${KINDS.indexOf('text') + 1}`;
 
-/** A 300-field template in 10 sections and an inspection of it for the demo inspector. */
+/**
+ * A 300-field template in 10 sections and an inspection of it for the demo inspector, every
+ * field but the photo fields answered (a photo needs its files).
+ */
 function addLargeInspection(dataDir: string): void {
   const db = openDatabase(dataDir);
   try {
@@ -54,32 +67,46 @@ function addLargeInspection(dataDir: string): void {
         `INSERT INTO inspections (id, inspector_id, template_id, unit_id, owner_name, status,
            scheduled_date) VALUES (?, ?, ?, ?, ?, 'in_progress', ?)`,
       ).run(INSPECTION, DEMO_INSPECTOR_ID, INSPECTION, INSPECTION, 'ООО «Стенд»', '2025-06-20');
+      const value = db.prepare(
+        `INSERT INTO field_values (inspection_id, field_id, value_text, comment, updated_at)
+         VALUES (?, ?, ?, ?, '2025-06-20T08:00:00.000Z')`,
+      );
+      for (let i = 0; i < FIELDS; i++) {
+        const kind = KINDS[i % KINDS.length] ?? 'text';
+        if (kind !== 'photo') {
+          value.run(INSPECTION, FIRST_FIELD + i, ANSWERS[kind](i), i % 5 ? '' : 'Осмотрено');
+        }
+      }
     })();
   } finally {
     db.close();
   }
 }
 
-/** Times every key in the page: keydown to the end of the input event's work. */
+/** Times every key in the page: keydown to the next frame after its input. */
 function recordKeys(): void {
   const host = window as unknown as { keyTimes: number[] };
   host.keyTimes = [];
   let keyDown: number | null = null;
   addEventListener('keydown', () => (keyDown = performance.now()), true);
-  // On the window in the bubbling phase: after React's own listener on the root.
   addEventListener('input', () => {
     const started = keyDown;
     keyDown = null;
-    if (started !== null) queueMicrotask(() => host.keyTimes.push(performance.now() - started));
+    if (started === null) return;
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => host.keyTimes.push(performance.now() - started);
+      after.port2.postMessage(null);
+    });
   });
 }
 
-async function openPage(browser: Browser, origin: string, path: string) {
-  const opened = await openApp(browser, `${origin}${path}`);
+async function openPage(browser: Browser, url: string) {
+  const opened = await openApp(browser, url);
   await opened.context.addInitScript(recordKeys);
   // Opened again at the address itself, not reloaded: the app may already have put the login
   // page's own address in place of the one it was opened at.
-  await opened.page.goto(`${origin}${path}`);
+  await opened.page.goto(url);
   return opened;
 }
 
@@ -87,54 +114,88 @@ async function keyTimes(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes.splice(0));
 }
 
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1] ?? NaN;
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+}
+
+const percentile = (times: number[], p: number) =>
+  [...times].sort((a, b) => a - b)[Math.min(times.length - 1, Math.floor(p * times.length))] ?? NaN;
+
+/** The lone text field's page, built and served as the app is, on a port of its own. */
+async function startLonePage(work: string): Promise<RunningServer> {
+  const dist = path.join(work, 'lone-dist');
+  await expoExport(loneInputProject(work), 'web', dist);
+  const dataDir = fs.mkdtempSync(path.join(work, 'data-'));
+  return startServer({
+    port: await freePort(),
+    host: '127.0.0.1',
+    dataDir,
+    webRoot: dist,
+    quiet: true,
+  });
+}
 
 export async function formKeyBrowserBench(): Promise<void> {
-  const road = await startRoad();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'key-bench-'));
+  const [road, lonePage] = await Promise.all([startRoad(), startLonePage(work)]);
   try {
     addLargeInspection(road.dataDir);
     const browser = await launchBrowser();
     try {
-      const signIn = await openPage(browser, road.origin, '/');
-      const form = await openPage(browser, road.origin, `/inspection/${INSPECTION}`);
+      const lone = await openPage(browser, lonePage.origin);
+      const form = await openPage(browser, `${road.origin}/inspection/${INSPECTION}`);
       await form.page.getByLabel('Email', { exact: true }).fill(DEMO.email);
       await form.page.getByLabel('Пароль', { exact: true }).fill(DEMO.password);
       await form.page.getByRole('button', { name: 'Войти', exact: true }).click();
       const fields = {
-        signIn: signIn.page.getByLabel('Email', { exact: true }),
+        lone: lone.page.getByLabel(LONE_INPUT_LABEL, { exact: true }),
         form: form.page.getByLabel(TYPED_LABEL, { exact: true }),
       };
       await fields.form.waitFor({ timeout: 60_000 }).catch(async (error: unknown) => {
         const shown = await form.page.locator('body').innerText();
         throw new Error(`the form did not open: ${String(error)}\n${shown.slice(0, 300)}`);
       });
-      await fields.signIn.click();
+      const pages = { lone: lone.page, form: form.page };
+      await Promise.all([throttle(lone.page), throttle(form.page)]);
+      await fields.lone.click();
       await fields.form.click();
-      const pages = { signIn: signIn.page, form: form.page };
-      const times = { signIn: [] as number[], form: [] as number[] };
+      const times = { lone: [] as number[], form: [] as number[] };
       for (let i = 0; i < WARM_UPS + KEYS; i++) {
         // The order turns each round, so that neither page always follows the other.
-        const order = i % 2 === 0 ? (['signIn', 'form'] as const) : (['form', 'signIn'] as const);
+        const order = i % 2 === 0 ? (['lone', 'form'] as const) : (['form', 'lone'] as const);
         for (const name of order) {
           // A short text: clearing it sends an input event with no key, which is not timed.
           if (i % 20 === 0) await fields[name].fill('');
           await pages[name].keyboard.press('a');
-          const [ms] = await keyTimes(pages[name]);
-          if (ms === undefined) throw new Error(`the ${name} page timed no key`);
-          if (i >= WARM_UPS) times[name].push(ms);
+          const ms = await pages[name]
+            .waitForFunction(() => (window as unknown as { keyTimes: number[] }).keyTimes.length)
+            .then(() => keyTimes(pages[name]));
+          if (ms[0] === undefined) throw new Error(`the ${name} page timed no key`);
+          if (i >= WARM_UPS) times[name].push(ms[0]);
         }
       }
-      note('Chromium: key handled, sign-in e-mail field, median', median(times.signIn), ' ms');
-      note(`Chromium: key handled, ${FIELDS}-field form, median`, median(times.form), ' ms');
+      const at = (name: keyof typeof times, p: number) => percentile(times[name], p);
+      const figures = (name: keyof typeof times) =>
+        `${at(name, 0.5).toFixed(1)} / ${at(name, 0.95).toFixed(1)} ms`;
+      const pair = `form ${figures('form')}, lone ${figures('lone')} (median / p95)`;
       report(
-        'Chromium: key handled, form / sign-in e-mail field',
-        median(times.form) / median(times.signIn),
-        { atMost: 1.2, unit: '×' },
+        `Chromium ${CPU_THROTTLING}×: key to next frame, median, form / lone Paper field`,
+        at('form', 0.5) / at('lone', 0.5),
+        { atMost: 1.3, unit: '×' },
+        pair,
+      );
+      report(
+        `Chromium ${CPU_THROTTLING}×: key to next frame, p95, form / lone Paper field`,
+        at('form', 0.95) / at('lone', 0.95),
+        { atMost: 1.5, unit: '×' },
+        pair,
       );
     } finally {
       await browser.close();
     }
   } finally {
-    await road.close();
+    await Promise.all([road.close(), lonePage.close()]);
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }

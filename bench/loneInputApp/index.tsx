@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { LoneInputApp } from './LoneInputApp';
+
+registerRootComponent(LoneInputApp);
