@@ -15,14 +15,18 @@ const CHANGED_REQUESTS = 10;
 const CHANGED_TARGET_MS = 65;
 const STATUSES = ['assigned', 'in_progress', 'completed'] as const;
 
-// 5,000 more inspections for the demo inspector, a third of them answered in part, with a photo
-// row on every fifth (the list only counts photo rows, it does not read the files).
-export function addInspections(dataDir: string): void {
+// 5,000 more inspections for the demo inspector (or `count` for another), a third of them
+// answered in part, with a photo row on every fifth (the list only counts photo rows, it does
+// not read the files).
+export function addInspections(
+  dataDir: string,
+  { inspectorId = 1, count = INSPECTIONS } = {},
+): void {
   const db = new Database(path.join(dataDir, 'ordalis.sqlite'));
   try {
-    const inspection = db.prepare<[string, string, string]>(
+    const inspection = db.prepare<[number, string, string, string]>(
       `INSERT INTO inspections (inspector_id, template_id, unit_id, owner_name, status, scheduled_date)
-       VALUES (1, 1, (SELECT id FROM units ORDER BY id LIMIT 1), ?, ?, ?)`,
+       VALUES (?, 1, (SELECT id FROM units ORDER BY id LIMIT 1), ?, ?, ?)`,
     );
     const value = db.prepare<[number, number, string]>(
       `INSERT INTO field_values (inspection_id, field_id, value_text, comment, updated_at)
@@ -33,18 +37,19 @@ export function addInspections(dataDir: string): void {
        VALUES (?, ?, ?, '2026-12-01T08:00:00.000Z')`,
     );
     db.transaction(() => {
-      for (let i = 0; i < INSPECTIONS; i += 1) {
+      for (let i = 0; i < count; i += 1) {
         const status = STATUSES[i % 3] ?? 'assigned';
         const day = String(1 + (i % 28)).padStart(2, '0');
         const id = Number(
-          inspection.run(`ООО «Перевозчик ${i}»`, status, `2027-01-${day}`).lastInsertRowid,
+          inspection.run(inspectorId, `ООО «Перевозчик ${i}»`, status, `2027-01-${day}`)
+            .lastInsertRowid,
         );
         if (status === 'assigned') continue;
         value.run(id, FIELD.mileage, String(10000 + i));
         value.run(id, FIELD.fuel, 'Дизель');
         value.run(id, FIELD.conclusion, i % 2 === 0 ? 'Годен' : '');
         if (i % 5 === 0) {
-          photo.run(id, FIELD.vinPhoto, `${String(i).padStart(32, '0')}.jpg`);
+          photo.run(id, FIELD.vinPhoto, `${String(id).padStart(32, '0')}.jpg`);
         }
       }
     })();
