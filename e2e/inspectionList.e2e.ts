@@ -12,7 +12,9 @@ import {
   submitSignIn,
   offerNewerBuild,
 } from './appPage';
+import { CARD_GAP, cardHeight } from '../src/screens/list/cardLayout';
 import { appSessionPerTest } from './appSession';
+import { drawnCards } from './cardPlaces';
 import { DEMO, SECOND } from './serviceClient';
 
 jest.setTimeout(60_000);
@@ -54,6 +56,11 @@ describe('the inspection list in the browser', () => {
     const { page } = app;
     await signIn(page, DEMO);
     await card(page, 'МАЗ 5440').waitFor();
+
+    // Every card as high as the list places it, without measuring it.
+    const cards = await drawnCards(page);
+    expect(new Set(cards.heights)).toEqual(new Set([cardHeight(1)]));
+    expect(new Set(cards.steps)).toEqual(new Set([cardHeight(1) + CARD_GAP]));
 
     const names = await cardNames(page);
     const vehicles = names.map((name) => name.split(', ')[0]).sort();

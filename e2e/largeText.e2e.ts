@@ -17,6 +17,8 @@ import {
   signIn,
   submitSignIn,
 } from './appPage';
+import { CARD_GAP, cardHeight } from '../src/screens/list/cardLayout';
+import { drawnCards } from './cardPlaces';
 import { launchBrowser, openApp, SMALL_PHONE, startRoad, type Road } from './harness';
 import { answerDemoInspection, DEMO, SECOND } from './serviceClient';
 import { textFaults } from './textFaults';
@@ -105,6 +107,10 @@ describe('the pages with the largest system text on a 360 dp screen', () => {
       await page.getByRole('button', { name: 'Позже', exact: true }).click();
       await listHeading(page).waitFor();
       expect(await faults(page)).toEqual([]);
+      // Every card as high as the list places it, its title on two lines or one.
+      const cards = await drawnCards(page);
+      expect(new Set(cards.heights)).toEqual(new Set([cardHeight(2)]));
+      expect(new Set(cards.steps)).toEqual(new Set([cardHeight(2) + CARD_GAP]));
 
       await answerDemoInspection(road.origin, await drawJpeg(page, 640, 480));
       await openInspection(page, 'КАМАЗ 65115');

@@ -96,3 +96,6 @@ export type TabChannel = {
 
 /** The channel named `name`. */
 export type OpenTabChannel = (name: string) => TabChannel;
+
+/** How much larger than written the texts are drawn (the system's font scale). */
+export type UseFontScale = () => number;

@@ -9,6 +9,8 @@ import type { CapTextScale } from './contracts';
 // no further than it.
 const configured = Number(process.env.EXPO_PUBLIC_TEXT_SCALE ?? '1');
 const scale = Number.isFinite(configured) && configured > 0 ? configured : 1;
+/** The build's text scale: every text is drawn this much larger. */
+export const TEXT_SCALE = scale;
 
 // Android scales these three in sp (React Native's TextAttributes.effective*).
 const TEXT_LENGTHS = ['fontSize', 'lineHeight', 'letterSpacing'] as const;

@@ -1,13 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { openDetail } from '../../shared/routes';
-import { cardStyle, SECONDARY_GREY } from '../../shared/theme';
+import { appTheme, cardStyle, SECONDARY_GREY } from '../../shared/theme';
 import { int64ToNumber } from '../../models/Int64';
 import type { InspectionSummary } from '../../models/InspectionSummary';
 import { raisedStyle } from '../../platform/raisedStyle';
+import {
+  CARD_PADDING,
+  CARD_TEXT,
+  headerHeight,
+  NOTICE_GAP,
+  noticeHeight,
+  templateHeight,
+  titleLines,
+} from './cardLayout';
 import { maskVin } from './maskVin';
 import { progressShare } from './progressShare';
 import { ProgressLine } from './ProgressLine';
@@ -24,6 +33,7 @@ export const InspectionCard = memo(function InspectionCard({
   summary,
   unsaved = false,
   notTaken = false,
+  fontScale = 1,
 }: {
   summary: InspectionSummary;
   /**
@@ -33,9 +43,13 @@ export const InspectionCard = memo(function InspectionCard({
   unsaved?: boolean;
   /** The service refused this inspection's changes for good; the journal keeps them. */
   notTaken?: boolean;
+  /**
+   * The system's font scale: the lines of the texts and the heights they keep follow it, so
+   * that the list knows every card's height without measuring it (see cardLayout.ts).
+   */
+  fontScale?: number;
 }) {
   const navigation = useNavigation();
-  const theme = useTheme();
   const { unit, progress } = summary;
   const title = `${unit.brand} ${unit.model}`;
   const progressText = `Прогресс: ${progress.done} / ${progress.total}`;
@@ -56,8 +70,10 @@ export const InspectionCard = memo(function InspectionCard({
         onPress={() => openDetail(navigation, summary.id)}
       >
         <View style={styles.content}>
-          <View style={styles.header}>
-            <Text style={styles.title}>{title}</Text>
+          <View style={[styles.header, { minHeight: headerHeight(fontScale) }]}>
+            <Text style={styles.title} numberOfLines={titleLines(fontScale)}>
+              {title}
+            </Text>
             {/* The mark after the badge, so that the card reads vehicle, status, then it. */}
             <View style={styles.headerEnd}>
               <StatusBadge status={summary.status} label={summary.status_label} />
@@ -68,32 +84,51 @@ export const InspectionCard = memo(function InspectionCard({
                   accessibilityLabel={UNSAVED_LABEL}
                   style={styles.unsaved}
                 >
-                  <Icon source="cloud-alert" size={20} color={theme.colors.error} />
+                  <Icon source="cloud-alert" size={20} color={appTheme.colors.error} />
                 </View>
               )}
             </View>
           </View>
-          <Text style={[styles.template, { color: theme.colors.primary }]}>
+          <Text
+            style={[styles.template, { minHeight: templateHeight(fontScale) }]}
+            numberOfLines={titleLines(fontScale)}
+          >
             {summary.template.name}
           </Text>
           <View style={styles.facts}>
             <View>
-              <Text style={styles.label}>VIN</Text>
-              <Text testID="vin-value">{maskVin(unit.vin)}</Text>
+              <Text style={styles.label} numberOfLines={1}>
+                VIN
+              </Text>
+              <Text testID="vin-value" style={styles.value} numberOfLines={1}>
+                {maskVin(unit.vin)}
+              </Text>
             </View>
             <View style={styles.endColumn}>
-              <Text style={styles.label}>Дата</Text>
-              <Text>{summary.scheduled_date}</Text>
+              <Text style={styles.label} numberOfLines={1}>
+                Дата
+              </Text>
+              <Text style={styles.value} numberOfLines={1}>
+                {summary.scheduled_date}
+              </Text>
             </View>
           </View>
           <View style={styles.bar}>
             <ProgressLine
               share={progressShare(int64ToNumber(progress.done), int64ToNumber(progress.total))}
+              color={appTheme.colors.primary}
             />
           </View>
-          <Text style={styles.progressText}>{progressText}</Text>
+          <Text style={styles.progressText} numberOfLines={1}>
+            {progressText}
+          </Text>
           {notTaken && (
-            <Text style={[styles.notTaken, { color: theme.colors.error }]}>{NOT_TAKEN_LABEL}</Text>
+            <Text
+              style={[styles.notTaken, { minHeight: noticeHeight(fontScale) }]}
+              numberOfLines={titleLines(fontScale)}
+            >
+              {NOT_TAKEN_LABEL}
+            </Text>
           )}
         </View>
       </TouchableRipple>
@@ -101,23 +136,33 @@ export const InspectionCard = memo(function InspectionCard({
   );
 });
 
+// The card's texts are React Native's own, in the theme's font and colour as Paper's Text
+// draws them: a card is one of the thousands a fling mounts, and Paper's Text reads the theme
+// from its context and builds its style anew for every text of every card.
+const text = {
+  ...appTheme.fonts.default,
+  color: appTheme.colors.onSurface,
+  textAlign: 'left',
+} as const;
+
 const styles = StyleSheet.create({
   card: {
     ...cardStyle,
     ...raisedStyle(2, '0px 1px 3px rgba(0, 0, 0, 0.2), 0px 1px 1px rgba(0, 0, 0, 0.14)'),
   },
   touchable: { borderRadius: 12, overflow: 'hidden' },
-  content: { padding: 16 },
+  content: { padding: CARD_PADDING },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   // Shrinks beside the badge instead of pushing it out of the card.
-  title: { flexShrink: 1, marginRight: 8, fontSize: 18, fontWeight: 'bold' },
+  title: { ...text, flexShrink: 1, marginRight: 8, ...CARD_TEXT.title, fontWeight: 'bold' },
   headerEnd: { flexDirection: 'row', alignItems: 'center' },
   unsaved: { marginLeft: 8 },
-  template: { marginTop: 4, fontSize: 14 },
+  template: { ...text, marginTop: 4, ...CARD_TEXT.template, color: appTheme.colors.primary },
   facts: { marginTop: 12, flexDirection: 'row', justifyContent: 'space-between' },
   endColumn: { alignItems: 'flex-end' },
-  label: { fontSize: 12, color: SECONDARY_GREY },
+  label: { ...text, ...CARD_TEXT.label, color: SECONDARY_GREY },
+  value: { ...text, ...CARD_TEXT.value },
   bar: { marginTop: 12 },
-  progressText: { marginTop: 4, fontSize: 12, color: SECONDARY_GREY },
-  notTaken: { marginTop: 8, fontSize: 14 },
+  progressText: { ...text, marginTop: 4, ...CARD_TEXT.progress, color: SECONDARY_GREY },
+  notTaken: { ...text, marginTop: NOTICE_GAP, ...CARD_TEXT.notice, color: appTheme.colors.error },
 });

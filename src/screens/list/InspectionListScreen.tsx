@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,8 +7,10 @@ import { refusalText } from '../../shared/refusalText';
 import { PRIMARY, titleBarStyle, titleContentProps } from '../../shared/theme';
 import { iconButtonTarget, textButtonTarget, TOUCH_GAP } from '../../shared/touchTarget';
 import type { InspectionSummary } from '../../models/InspectionSummary';
+import { useFontScale } from '../../platform/fontScale';
 import { RefreshContainer } from '../../platform/RefreshContainer';
 import { UpdateDialog } from '../../update/UpdateDialog';
+import { CARD_GAP, cardPlaces, LIST_MARGIN } from './cardLayout';
 import { InspectionCard } from './InspectionCard';
 import { SignOutDialog } from './SignOutDialog';
 import { StatusFilterChip } from './StatusFilterChip';
@@ -16,7 +18,6 @@ import { useInspectionList } from './useInspectionList';
 import { useRefusalNotice } from './useRefusalNotice';
 
 export const EMPTY_LIST_TEXT = 'Нет назначенных инспекций';
-const LIST_MARGIN = 16;
 
 /** The chips of the status filter, left to right; null stands for every status. */
 const FILTERS: readonly { label: string; value: string | null }[] = [
@@ -51,16 +52,27 @@ export function InspectionListScreen() {
   const { bottom } = useSafeAreaInsets();
   const notice = useRefusalNotice();
 
+  // Every card's height follows from the font scale and whether it carries the refusal's
+  // words, so the list places the cards without measuring each (see cardLayout.ts).
+  const fontScale = useFontScale();
   const renderCard = useCallback<ListRenderItem<InspectionSummary>>(
     ({ item }) => (
       <InspectionCard
         summary={item}
         unsaved={marks.get(item.id) === 'waiting'}
         notTaken={marks.get(item.id) === 'notTaken'}
+        fontScale={fontScale}
       />
     ),
-    [marks],
+    [marks, fontScale],
   );
+  const placeOf = useMemo(() => {
+    const place = cardPlaces(
+      fontScale,
+      items.map((item) => marks.get(item.id) === 'notTaken'),
+    );
+    return (_: ArrayLike<InspectionSummary> | null | undefined, index: number) => place(index);
+  }, [items, marks, fontScale]);
 
   let body;
   if (isLoading && items.length === 0) {
@@ -84,6 +96,7 @@ export function InspectionListScreen() {
         renderItem={renderCard}
         keyExtractor={keyOf}
         ItemSeparatorComponent={CardGap}
+        getItemLayout={placeOf}
         contentContainerStyle={[styles.listContent, { paddingBottom: LIST_MARGIN + bottom }]}
         // About two screens of cards either side of the visible ones.
         windowSize={5}
@@ -162,5 +175,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   listContent: { flexGrow: 1, padding: LIST_MARGIN },
-  gap: { height: 12 },
+  gap: { height: CARD_GAP },
 });

@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 const TRACK = '#BDBDBD';
 
@@ -7,8 +6,7 @@ const TRACK = '#BDBDBD';
  * A determinate progress bar with rounded ends. Drawn with plain views rather than
  * Paper's animated bar: a long list would otherwise run one animation per card.
  */
-export function ProgressLine({ share }: { share: number }) {
-  const theme = useTheme();
+export function ProgressLine({ share, color }: { share: number; color: string }) {
   const percent = share * 100;
   return (
     <View
@@ -23,7 +21,7 @@ export function ProgressLine({ share }: { share: number }) {
     >
       <View
         testID="progress-fill"
-        style={[styles.fill, { width: `${percent}%`, backgroundColor: theme.colors.primary }]}
+        style={[styles.fill, { width: `${percent}%`, backgroundColor: color }]}
       />
     </View>
   );

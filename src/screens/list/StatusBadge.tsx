@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { alphaOf, withAlpha } from '../../shared/theme';
+import { alphaOf, appTheme, withAlpha } from '../../shared/theme';
+import { CARD_TEXT } from './cardLayout';
 import { statusColor } from './statusColor';
 
 const FILL_ALPHA = alphaOf(0.1);
@@ -33,5 +33,6 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderWidth: 1,
   },
-  label: { fontSize: 12, fontWeight: 'bold' },
+  // React Native's own text in the theme's font, as the card's (see InspectionCard).
+  label: { ...appTheme.fonts.default, ...CARD_TEXT.badge, fontWeight: 'bold' },
 });
