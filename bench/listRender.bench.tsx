@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { ApiClient } from '../src/api/ApiClient';
 import { ServicesProvider, type Services } from '../src/shared/Services';
@@ -6,6 +7,7 @@ import type { InspectionSummary } from '../src/models/InspectionSummary';
 import { readJson } from '../src/models/JsonValue';
 import { readInspectionList } from '../src/models/readInspectionList';
 import { MemoryKeyValueStore } from '../src/platform/MemoryKeyValueStore';
+import { CARD_GAP, cardHeight, LIST_MARGIN } from '../src/screens/list/cardLayout';
 import { InspectionListScreen } from '../src/screens/list/InspectionListScreen';
 import { PageProviders } from '../src/testing/listTestKit';
 import { testJournalServices, testRandomId } from '../src/testing/testServices';
@@ -25,9 +27,10 @@ import { preciseClock, timeInterleavedAsync } from './timing';
 const now = preciseClock();
 
 const VIEWPORT = { width: 390, height: 844 };
-const CARD_HEIGHT = 192;
-const GAP = 12;
-const MARGIN = 16;
+// The cards' places as the list itself computes them, at the font scale of the test's window.
+const CARD_HEIGHT = cardHeight(Dimensions.get('window').fontScale);
+const GAP = CARD_GAP;
+const MARGIN = LIST_MARGIN;
 
 // The service's answer as text: the page's first frame includes reading every record of it,
 // exactly as ApiClient reads it, but no network.
