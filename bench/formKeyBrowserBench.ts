@@ -83,19 +83,24 @@ function addLargeInspection(dataDir: string): void {
   }
 }
 
-/** Times every key in the page: keydown to the next frame after its input. */
+/**
+ * Times every key in the page: keydown to the next frame after its input. Each time carries
+ * its key's number, since it arrives a frame after the key and may come after the next one.
+ */
 function recordKeys(): void {
-  const host = window as unknown as { keyTimes: number[] };
+  const host = window as unknown as { keyTimes: { key: number; ms: number }[]; keys: number };
   host.keyTimes = [];
-  let keyDown: number | null = null;
-  addEventListener('keydown', () => (keyDown = performance.now()), true);
+  host.keys = 0;
+  let keyDown: { key: number; at: number } | null = null;
+  addEventListener('keydown', () => (keyDown = { key: ++host.keys, at: performance.now() }), true);
   addEventListener('input', () => {
     const started = keyDown;
     keyDown = null;
     if (started === null) return;
     requestAnimationFrame(() => {
       const after = new MessageChannel();
-      after.port1.onmessage = () => host.keyTimes.push(performance.now() - started);
+      after.port1.onmessage = () =>
+        host.keyTimes.push({ key: started.key, ms: performance.now() - started.at });
       after.port2.postMessage(null);
     });
   });
@@ -110,8 +115,20 @@ async function openPage(browser: Browser, url: string) {
   return opened;
 }
 
-async function keyTimes(page: Page): Promise<number[]> {
-  return page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes.splice(0));
+/** The time of the page's key number `key`, once its frame is drawn. */
+async function keyTime(page: Page, key: number): Promise<number> {
+  type Host = { keyTimes: { key: number; ms: number }[] };
+  await page.waitForFunction(
+    (wanted) => (window as unknown as Host).keyTimes.some((time) => time.key === wanted),
+    key,
+    { timeout: 60_000 },
+  );
+  return page.evaluate((wanted) => {
+    const host = window as unknown as Host;
+    const time = host.keyTimes.find((t) => t.key === wanted)?.ms ?? NaN;
+    host.keyTimes = host.keyTimes.filter((t) => t.key > wanted);
+    return time;
+  }, key);
 }
 
 async function throttle(page: Page): Promise<void> {
@@ -145,6 +162,8 @@ export async function formKeyBrowserBench(): Promise<void> {
     try {
       const lone = await openPage(browser, lonePage.origin);
       const form = await openPage(browser, `${road.origin}/inspection/${INSPECTION}`);
+      // A loaded machine may take its time over the first page.
+      form.page.setDefaultTimeout(90_000);
       await form.page.getByLabel('Email', { exact: true }).fill(DEMO.email);
       await form.page.getByLabel('Пароль', { exact: true }).fill(DEMO.password);
       await form.page.getByRole('button', { name: 'Войти', exact: true }).click();
@@ -168,11 +187,12 @@ export async function formKeyBrowserBench(): Promise<void> {
           // A short text: clearing it sends an input event with no key, which is not timed.
           if (i % 20 === 0) await fields[name].fill('');
           await pages[name].keyboard.press('a');
-          const ms = await pages[name]
-            .waitForFunction(() => (window as unknown as { keyTimes: number[] }).keyTimes.length)
-            .then(() => keyTimes(pages[name]));
-          if (ms[0] === undefined) throw new Error(`the ${name} page timed no key`);
-          if (i >= WARM_UPS) times[name].push(ms[0]);
+          // The number the page gave this key's keydown (the press returns after it).
+          const key = await pages[name].evaluate(
+            () => (window as unknown as { keys: number }).keys,
+          );
+          const ms = await keyTime(pages[name], key);
+          if (i >= WARM_UPS) times[name].push(ms);
         }
       }
       const at = (name: keyof typeof times, p: number) => percentile(times[name], p);
