@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
 import { useFontScale } from './fontScale';
@@ -11,7 +11,7 @@ const window = Dimensions.get('window');
 
 describe('useFontScale', () => {
   afterEach(() => {
-    Dimensions.set({ window, screen: Dimensions.get('screen') });
+    act(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
   });
 
   it.each([
