@@ -29,6 +29,8 @@ export function loneInputProject(dir: string): string {
 
 function projectAround(made: string, platform: 'android' | 'web', sources: string[]): string {
   symlinkSync(path.join(root, 'node_modules'), path.join(made, 'node_modules'), 'dir');
+  // The Babel settings name the app's own Babel plugins by paths relative to the project.
+  symlinkSync(path.join(root, 'plugins'), path.join(made, 'plugins'), 'dir');
   copyFileSync(path.join(root, 'babel.config.js'), path.join(made, 'babel.config.js'));
   writeFileSync(
     path.join(made, 'metro.config.js'),
