@@ -432,7 +432,7 @@ export class Journal {
     void this.flush();
   }
 
-  /** Commits what waits for its 300 ms now (the form is left, the app goes to the background). */
+  /** Commits what waits now (the form is left, the app goes to the background). */
   flush(): Promise<void> {
     return this.batch.flush().catch(() => undefined);
   }

@@ -1,18 +1,27 @@
 import type { JournalEntry, JournalRemoval, JournalStore } from '../platform/JournalStore';
 
-/** A keystroke's write waits at most this long for the ones after it. */
+/** A write is committed once this long has passed without another. */
 export const COMMIT_GATHER_MS = 300;
+/**
+ * ...but never waits longer than this behind a burst that goes on: typing at a steady pace keeps
+ * its commits this far apart, while a pause, the form being left, the app going to the
+ * background or a send commits at once.
+ */
+export const COMMIT_GATHER_MAX_MS = 1500;
 
 /**
- * The journal's writes on their way to storage, gathered: what is written or removed within
- * 300 ms goes in one commit (a burst of keystrokes makes a few commits, not one per key), and
- * `flush` commits at once. Commits run one after the other. A failed commit keeps its work
+ * The journal's writes on their way to storage, gathered: what is written or removed goes in one
+ * commit 300 ms after the last of them, or 1.5 s after the first while they keep coming (a burst
+ * of keystrokes makes a few commits, not one per key), and `flush` commits at once. Commits run one after the other. A failed commit keeps its work
  * for the next one and is told, so that nothing is shown as kept that is not.
  */
 export class WriteBatch {
   private readonly writes = new Map<string, JournalEntry>();
   private readonly removals = new Map<string, number>();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the oldest write not yet handed to a commit came, and the latest. */
+  private firstPendingAt: number | null = null;
+  private lastWriteAt = 0;
   private chain: Promise<void> = Promise.resolve();
 
   constructor(
@@ -46,6 +55,7 @@ export class WriteBatch {
   flush(): Promise<void> {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.firstPendingAt = null;
     const result = this.chain.then(() => this.commit());
     this.chain = result.catch(() => undefined);
     return result;
@@ -66,12 +76,26 @@ export class WriteBatch {
     this.timer = null;
   }
 
+  // One timer per burst: a write only moves the deadline, and the timer, when it fires early,
+  // is set again for the rest (a keystroke costs no clearTimeout and setTimeout).
   private arm(): void {
-    this.timer ??= setTimeout(() => {
-      this.timer = null;
-      void this.flush().catch(() => undefined);
-    }, COMMIT_GATHER_MS);
+    const now = Date.now();
+    this.lastWriteAt = now;
+    this.firstPendingAt ??= now;
+    this.timer ??= setTimeout(this.fire, COMMIT_GATHER_MS);
   }
+
+  private readonly fire = (): void => {
+    this.timer = null;
+    if (this.firstPendingAt === null) return;
+    const due = Math.min(
+      this.lastWriteAt + COMMIT_GATHER_MS,
+      this.firstPendingAt + COMMIT_GATHER_MAX_MS,
+    );
+    const wait = due - Date.now();
+    if (wait > 0) this.timer = setTimeout(this.fire, wait);
+    else void this.flush().catch(() => undefined);
+  };
 
   private async commit(): Promise<void> {
     if (!this.pending) return;
