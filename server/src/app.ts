@@ -13,6 +13,8 @@ import { dataPaths, openDatabase } from './db';
 import { FairQueue } from './fairQueue';
 import { BusyError, HttpError } from './httpError';
 import { registerRequestLog, type LogLine } from './requestLog';
+import { limitSlowBodies } from './slowBodies';
+import { refuseUnroutedBodies } from './unroutedBodies';
 import { registerCompletionRoute } from './routes/completionRoute';
 import { registerFileRoutes } from './routes/fileRoutes';
 import { registerInspectionRoutes } from './routes/inspectionRoutes';
@@ -68,6 +70,11 @@ export async function buildServer(
   limitConnections(app.server, {
     perAddress: limits.maxConnectionsPerAddress,
     firstRequestMs: limits.firstRequestTimeoutMs,
+    checkEveryMs: TIMEOUT_CHECK_MS,
+  });
+  limitSlowBodies(app.server, {
+    minBytesPerSecond: limits.minBodyBytesPerSecond,
+    windowMs: limits.bodyRateWindowMs,
     checkEveryMs: TIMEOUT_CHECK_MS,
   });
   const drain = drainOnClose(app.server);
@@ -128,7 +135,12 @@ export async function buildServer(
       webApp: config.webRoot !== null,
       publicOrigin: ctx.publicOrigin,
     });
-    registerBodyBudget(app, limits.jsonBytesInFlight);
+    refuseUnroutedBodies(app);
+    registerBodyBudget(app, {
+      total: limits.jsonBytesInFlight,
+      perInspector: limits.jsonBytesPerInspector,
+      perAddress: limits.jsonBytesPerAddress,
+    });
     await app.register(multipart, {
       limits: {
         fileSize: MAX_PHOTO_BYTES,

@@ -26,11 +26,19 @@ export interface ServiceLimits {
   maxConnectionsPerAddress: number;
   // Time a new connection has to deliver the headers of its first request.
   firstRequestTimeoutMs: number;
+  // Idle time of a kept-alive connection while the connections are near their total.
+  busyIdleTimeoutMs: number;
   // Largest JSON body (values, completion) and largest login body.
   jsonBodyBytes: number;
   loginBodyBytes: number;
-  // Bytes of JSON bodies (as announced) that may be arriving at once, all requests together.
+  // Bytes of JSON bodies (as announced) that may be arriving at once, all requests together,
+  // and the share of them one inspector, or one client address, may hold.
   jsonBytesInFlight: number;
+  jsonBytesPerInspector: number;
+  jsonBytesPerAddress: number;
+  // A body slower than this many bytes a second, over a window of that many ms, gets 408.
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
   // Photo uploads in progress at once, per inspector and in all.
   uploadsPerInspector: number;
   uploadsInTotal: number;
@@ -45,6 +53,9 @@ export interface ServiceLimits {
   // Failed sign-ins in one window from one device the account has signed in from.
   loginAttemptsPerDevice: number;
   loginWindowMs: number;
+  // Password hashes computed at once, and sign-ins that may wait for one.
+  hashesAtOnce: number;
+  hashQueue: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -53,9 +64,14 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   maxConnections: 512,
   maxConnectionsPerAddress: 128,
   firstRequestTimeoutMs: 10_000,
+  busyIdleTimeoutMs: 5_000,
   jsonBodyBytes: 1024 * 1024,
   loginBodyBytes: 16 * 1024,
   jsonBytesInFlight: 32 * 1024 * 1024,
+  jsonBytesPerInspector: 4 * 1024 * 1024,
+  jsonBytesPerAddress: 4 * 1024 * 1024,
+  minBodyBytesPerSecond: 1024,
+  bodyRateWindowMs: 10_000,
   uploadsPerInspector: 4,
   uploadsInTotal: 64,
   photosPerInspection: 50,
@@ -65,6 +81,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   loginAttemptsPerAccountAndAddress: 5,
   loginAttemptsPerDevice: 5,
   loginWindowMs: 5 * 60_000,
+  hashesAtOnce: 1,
+  hashQueue: 32,
 };
 
 export interface ServerConfig {
@@ -170,9 +188,32 @@ function loadLimits(env: Env): ServiceLimits {
       1,
       600,
     ),
+    busyIdleTimeoutMs: seconds('ORDALIS_BUSY_IDLE_SECONDS', d.busyIdleTimeoutMs, 1, 600),
     jsonBodyBytes: integer(env, 'ORDALIS_BODY_LIMIT_BYTES', d.jsonBodyBytes, 1024, GIB),
     loginBodyBytes: integer(env, 'ORDALIS_LOGIN_BODY_LIMIT_BYTES', d.loginBodyBytes, 1024, GIB),
     jsonBytesInFlight: integer(env, 'ORDALIS_JSON_BYTES_IN_FLIGHT', d.jsonBytesInFlight, 1024, GIB),
+    jsonBytesPerInspector: integer(
+      env,
+      'ORDALIS_JSON_BYTES_PER_INSPECTOR',
+      d.jsonBytesPerInspector,
+      1024,
+      GIB,
+    ),
+    jsonBytesPerAddress: integer(
+      env,
+      'ORDALIS_JSON_BYTES_PER_ADDRESS',
+      d.jsonBytesPerAddress,
+      1024,
+      GIB,
+    ),
+    minBodyBytesPerSecond: integer(
+      env,
+      'ORDALIS_MIN_BODY_BYTES_PER_SECOND',
+      d.minBodyBytesPerSecond,
+      1,
+      GIB,
+    ),
+    bodyRateWindowMs: seconds('ORDALIS_BODY_RATE_WINDOW_SECONDS', d.bodyRateWindowMs, 1, 3600),
     uploadsPerInspector: integer(
       env,
       'ORDALIS_UPLOADS_PER_INSPECTOR',
@@ -224,6 +265,8 @@ function loadLimits(env: Env): ServiceLimits {
       1_000_000,
     ),
     loginWindowMs: seconds('ORDALIS_LOGIN_WINDOW_SECONDS', d.loginWindowMs, 1, DAY_SECONDS),
+    hashesAtOnce: integer(env, 'ORDALIS_HASHES_AT_ONCE', d.hashesAtOnce, 1, 64),
+    hashQueue: integer(env, 'ORDALIS_HASH_QUEUE', d.hashQueue, 1, 1_000_000),
   };
 }
 

@@ -14,6 +14,7 @@ import { photoFlood } from './attacks/photoFlood';
 import { photoRetries } from './attacks/photoRetries';
 import { slowBody } from './attacks/slowBody';
 import { smallerFaults } from './attacks/smallerFaults';
+import { strangerBodies } from './attacks/strangerBodies';
 import { unfinishedBodies } from './attacks/unfinishedBodies';
 import { printFigures, type Attack, type Figure } from './stressReport';
 
@@ -38,6 +39,7 @@ const attacks: readonly Attack[] = [
   ownerLockout,
   photoRetries,
   smallerFaults,
+  strangerBodies,
 ];
 
 // No attack may run longer than this, whatever happens to the service.
