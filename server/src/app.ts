@@ -66,10 +66,13 @@ export async function buildServer(
       connectionsCheckingInterval: TIMEOUT_CHECK_MS,
     },
   });
-  app.server.maxConnections = limits.maxConnections;
+  // The total is held by limitConnections, which can make room for a newcomer; Node's own
+  // maxConnections would refuse it before anyone could.
   limitConnections(app.server, {
+    total: limits.maxConnections,
     perAddress: limits.maxConnectionsPerAddress,
     firstRequestMs: limits.firstRequestTimeoutMs,
+    busyIdleMs: limits.busyIdleTimeoutMs,
     checkEveryMs: TIMEOUT_CHECK_MS,
   });
   limitSlowBodies(app.server, {

@@ -1,10 +1,12 @@
 import { actLoad } from './attacks/actLoad';
 import { connectionFlood } from './attacks/connectionFlood';
 import { crashLeftovers } from './attacks/crashLeftovers';
+import { fourAddressesFill, sixteenAddressesFill } from './attacks/crowdedHouse';
 import { idleSockets } from './attacks/idleSockets';
 import { decodeBudget } from './attacks/decodeBudget';
 import { earlyRefusals } from './attacks/earlyRefusals';
 import { fairWork } from './attacks/fairWork';
+import { hashFlood } from './attacks/hashFlood';
 import { heldBodies } from './attacks/heldBodies';
 import { imageUploads } from './attacks/imageUploads';
 import { longList } from './attacks/longList';
@@ -40,6 +42,9 @@ const attacks: readonly Attack[] = [
   photoRetries,
   smallerFaults,
   strangerBodies,
+  fourAddressesFill,
+  sixteenAddressesFill,
+  hashFlood,
 ];
 
 // No attack may run longer than this, whatever happens to the service.

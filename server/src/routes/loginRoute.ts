@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressKey } from '../addressKey';
+import { HashQueue } from '../hashQueue';
 import { HttpError } from '../httpError';
 import { decoyHash, verifyPassword } from '../passwords';
 import type { ServiceContext } from '../serviceContext';
@@ -57,6 +58,7 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServiceContext): v
   );
   // Made as the service starts, so that the first unknown e-mail costs one hash like any other.
   const decoy = decoyHash();
+  const hashes = new HashQueue(limits.hashesAtOnce, limits.hashQueue);
   app.post<{ Body: Credentials }>(
     '/login',
     { bodyLimit: ctx.config.limits.loginBodyBytes, schema: { body: CREDENTIALS_SCHEMA } },
@@ -67,6 +69,10 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServiceContext): v
         throw new HttpError(400, 'credentials too long');
       }
       const user = ctx.stores.users.findByEmail(emailOf(request.body));
+      // Taken before the guess is counted, so that a sign-in turned away for want of room costs
+      // none; given back with the answer, or when the client goes away first.
+      const place = hashes.enter(addressKey(request.ip));
+      reply.raw.once('close', place.leave);
       const admission = throttle.admit(
         user ? { userId: user.id } : { unknownEmail: emailOf(request.body).toLowerCase() },
         addressKey(request.ip),
@@ -79,7 +85,7 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServiceContext): v
       }
       // An unknown e-mail costs the same hash as a wrong password.
       const stored = user ? { salt: user.password_salt, hash: user.password_hash } : await decoy;
-      const matches = await verifyPassword(password, stored);
+      const matches = await place.run(() => verifyPassword(password, stored));
       if (!user || !matches) throw new HttpError(401, 'wrong e-mail or password');
       throttle.succeeded(admission.guess);
       const token = ctx.stores.sessions.issue(

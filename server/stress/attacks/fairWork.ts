@@ -5,6 +5,7 @@ import {
   percentile,
   sendDamagePhoto,
   sleep,
+  timed,
   uploadDamagePhoto,
 } from '../stressClient';
 import { ms, type Attack, type Figure } from '../stressReport';
@@ -19,12 +20,6 @@ const UPLOAD_FACTOR = 3;
 interface Times {
   signIns: number[];
   uploads: number[];
-}
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await work();
-  return performance.now() - started;
 }
 
 // The other inspector, one request after another: sign-ins, then uploads of a phone's photo.

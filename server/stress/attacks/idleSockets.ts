@@ -2,7 +2,13 @@ import net from 'node:net';
 import { DEFAULT_LIMITS } from '../../src/config';
 import { DEMO } from '../../src/testing/signIn';
 import { ms, type Attack } from '../stressReport';
-import { rawRequest, silentConnection, sleep, type SilentConnection } from '../stressClient';
+import {
+  rawRequest,
+  silentConnection,
+  sleep,
+  tokenFrom,
+  type SilentConnection,
+} from '../stressClient';
 import { startStressService } from '../stressService';
 
 const HELD = 512;
@@ -123,13 +129,7 @@ export const idleSockets: Attack = {
     const service = await startStressService();
     try {
       const { origin } = service;
-      const login = await rawRequest(`${origin}/api/v1/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(DEMO),
-        localAddress: OTHER,
-      });
-      const { token } = JSON.parse(login.body.toString()) as { token: string };
+      const token = await tokenFrom(origin, DEMO, OTHER);
       // Opened first, so that it is timed by the deadline and not refused for want of room.
       const silentStarted = performance.now();
       const silent = await silentConnection(origin, SILENT);

@@ -1,0 +1,89 @@
+import crypto from 'node:crypto';
+import { rawRequest } from './testing/rawHttp';
+import { DEMO, serviceWithLimitsPerTest } from './testing/testServer';
+
+const serviceWith = serviceWithLimitsPerTest();
+
+// Budgets far beyond these tests, so that only the hash queue refuses.
+const OPEN_THROTTLE = {
+  loginAttemptsPerAccount: 100_000,
+  loginAttemptsPerAddress: 100_000,
+  loginAttemptsPerAccountAndAddress: 100_000,
+};
+
+function signInFrom(origin: string, from: string, account: { email: string; password: string }) {
+  return rawRequest(`${origin}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(account),
+    localAddress: from,
+  });
+}
+
+const guess = (i: number) => ({ email: `nobody${i}@x.ru`, password: 'wrong' });
+
+describe('the queue of password hashes', () => {
+  it('hashes no more at once than allowed, however many sign-ins arrive', async () => {
+    const { origin } = await serviceWith({ ...OPEN_THROTTLE, hashesAtOnce: 2, hashQueue: 64 });
+    const original = crypto.scrypt;
+    let running = 0;
+    let most = 0;
+    const scrypt = jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+      const done = args.pop() as (error: Error | null, key: Buffer) => void;
+      running += 1;
+      most = Math.max(most, running);
+      (original as (...a: unknown[]) => void)(...args, (error: Error | null, key: Buffer) => {
+        running -= 1;
+        done(error, key);
+      });
+    }) as typeof crypto.scrypt);
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => signInFrom(origin, `127.0.0.${i + 2}`, guess(i))),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array(12).fill(401));
+      expect(most).toBe(2);
+    } finally {
+      scrypt.mockRestore();
+    }
+  });
+
+  it('turns a sign-in past the queue away with 503 and Retry-After, without counting it', async () => {
+    const { origin } = await serviceWith({
+      hashesAtOnce: 1,
+      hashQueue: 2,
+      loginAttemptsPerAccountAndAddress: 100_000,
+      loginAttemptsPerAddress: 100_000,
+      loginAttemptsPerAccount: 3,
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => signInFrom(origin, '127.0.0.2', { ...DEMO, password: 'x' })),
+    );
+    const statuses = answers.map((a) => a.status);
+    // One hashing, two waiting; the rest turned away at once. The account's budget of 3
+    // failures is spent by those hashed alone.
+    expect(statuses.filter((s) => s === 401)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 503)).toHaveLength(9);
+    const busy = answers.find((a) => a.status === 503);
+    expect(busy?.headers['retry-after']).toBe('1');
+    expect(JSON.parse(busy?.body.toString() ?? '')).toEqual({ error: expect.any(String) });
+  });
+
+  it("lets another address's sign-in past a flood of guesses from one address", async () => {
+    const { origin } = await serviceWith({ ...OPEN_THROTTLE, hashesAtOnce: 1, hashQueue: 4 });
+    let flooding = true;
+    let turnedAway = 0;
+    const flooders = Array.from({ length: 32 }, async (_, f) => {
+      for (let i = 0; flooding; i += 1) {
+        const answer = await signInFrom(origin, '127.0.0.2', guess(f * 1000 + i));
+        if (answer.status === 503) turnedAway += 1;
+      }
+    });
+    while (turnedAway === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    // The queue is full of the flood's guesses: the newcomer takes the place of one of them.
+    const honest = await signInFrom(origin, '127.0.0.3', DEMO);
+    flooding = false;
+    await Promise.all(flooders);
+    expect(honest.status).toBe(200);
+  });
+});
