@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import { rawRequest } from './testing/rawHttp';
+import { rawConnection } from './testing/rawConnection';
+import { loginHead, rawRequest } from './testing/rawHttp';
 import { DEMO, serviceWithLimitsPerTest } from './testing/testServer';
 
 const serviceWith = serviceWithLimitsPerTest();
@@ -85,5 +86,36 @@ describe('the queue of password hashes', () => {
     flooding = false;
     await Promise.all(flooders);
     expect(honest.status).toBe(200);
+  });
+
+  it('gives back the place of a sign-in whose client goes away while it waits', async () => {
+    const { origin } = await serviceWith({ ...OPEN_THROTTLE, hashesAtOnce: 1, hashQueue: 1 });
+    // Hashes held until the test lets them go, so that the queue's state is known.
+    const original = crypto.scrypt;
+    const held: (() => void)[] = [];
+    const scrypt = jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+      held.push(() => (original as (...a: unknown[]) => void)(...args));
+    }) as typeof crypto.scrypt);
+    try {
+      const first = signInFrom(origin, '127.0.0.2', guess(1));
+      while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      const body = JSON.stringify(guess(2));
+      const leaving = await rawConnection(origin, '127.0.0.3');
+      await leaving.write(loginHead(body.length) + body);
+      // The queue's one place is taken once a third sign-in is turned away.
+      expect((await signInFrom(origin, '127.0.0.4', guess(3))).status).toBe(503);
+      leaving.socket.destroy();
+      await leaving.closed;
+      // For the service to see the close too.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const third = signInFrom(origin, '127.0.0.4', guess(4));
+      held.shift()?.();
+      while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      held.shift()?.();
+      expect((await first).status).toBe(401);
+      expect((await third).status).toBe(401);
+    } finally {
+      scrypt.mockRestore();
+    }
   });
 });

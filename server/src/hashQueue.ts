@@ -62,7 +62,8 @@ export class HashQueue {
       const index = this.waiting.indexOf(place);
       if (index < 0) return;
       this.waiting.splice(index, 1);
-      place.refuse(new Error('the sign-in went away before its hash'));
+      // No one is left to answer; a refusal the error handler does not log as a fault.
+      place.refuse(new BusyError('the sign-in went away before its hash', RETRY_AFTER_SECONDS));
     };
     return {
       run: async (check: () => Promise<boolean>): Promise<boolean> => {
