@@ -81,8 +81,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   loginAttemptsPerAccountAndAddress: 5,
   loginAttemptsPerDevice: 5,
   loginWindowMs: 5 * 60_000,
-  hashesAtOnce: 1,
-  hashQueue: 32,
+  hashesAtOnce: 2,
+  hashQueue: 64,
 };
 
 export interface ServerConfig {
