@@ -19,7 +19,7 @@ const IN_FLIGHT = 256;
 // tells them apart by the wrong passwords each address has sent. Each address's budget of 50
 // guesses per window outlasts the run at the rate the hashes allow.
 const ADDRESSES = 16;
-const PROBES = 9;
+const PROBES = 15;
 const WARM_UP_MS = 3000;
 const OTHER = '127.0.5.250';
 
@@ -29,20 +29,21 @@ interface Work {
   run: () => Promise<void>;
 }
 
-// The median time of each piece of work, each done PROBES times one after another.
-async function medians(works: readonly Work[]): Promise<number[]> {
-  const times: number[] = [];
+// The times of each piece of work, each done PROBES times one after another.
+async function timesOf(works: readonly Work[]): Promise<number[][]> {
+  const times: number[][] = [];
   for (const work of works) {
     const each: number[] = [];
     for (let i = 0; i < PROBES; i += 1) each.push(await timed(work.run));
-    times.push(percentile(each, 50));
+    times.push(each);
   }
   return times;
 }
 
 /**
  * IN_FLIGHT wrong sign-ins kept in flight from ADDRESSES addresses, each at an e-mail of no
- * account (so that no account's budget ends the flood); one turned away waits its Retry-After.
+ * account (so that no account's budget ends the flood); one turned away waits about its
+ * Retry-After.
  */
 function flood(origin: string) {
   let running = true;
@@ -56,7 +57,10 @@ function flood(origin: string) {
       ).catch(() => null);
       const status = answer?.status ?? 0;
       statuses.set(status, (statuses.get(status) ?? 0) + 1);
-      if (status !== 401) await sleep(Number(answer?.headers['retry-after'] ?? 1) * 1000);
+      // Spread over half to one and a half times the wait, as a crowd's clients are: started
+      // all at once, they would otherwise come back all at once, a flood of requests of its own.
+      const wait = Number(answer?.headers['retry-after'] ?? 1) * 1000 * (0.5 + Math.random());
+      if (status !== 401) await sleep(wait);
     }
   };
   const loops = Array.from({ length: IN_FLIGHT }, (_, i) => loop(i));
@@ -124,11 +128,16 @@ export const hashFlood: Attack = {
           },
         },
       ];
-      const idle = await medians(works);
+      // Unloaded times from before and after the flood, so that a drift of the machine's own
+      // load (it is shared) weighs on both sides alike.
+      const before = await timesOf(works);
       const attack = flood(origin);
       await sleep(WARM_UP_MS);
-      const loaded = await medians(works);
+      const during = await timesOf(works);
       await attack.stop();
+      const after = await timesOf(works);
+      const idle = works.map((_, i) => percentile([...(before[i] ?? []), ...(after[i] ?? [])], 50));
+      const loaded = during.map((each) => percentile(each, 50));
       const seen = [...attack.statuses.entries()]
         .sort(([a], [b]) => a - b)
         .map(([status, n]) => `${n}×${status}`)
@@ -137,7 +146,7 @@ export const hashFlood: Attack = {
         const ratio = (loaded[i] ?? 0) / (idle[i] ?? 1);
         return {
           attack: 'hash flood',
-          figure: `${work.name}, median: idle → under the flood (${i === 0 ? seen : 'same flood'})`,
+          figure: `${work.name}, median: idle (before and after) → under the flood (${i === 0 ? seen : 'same flood'})`,
           measured: `${ms(idle[i] ?? 0)} → ${ms(loaded[i] ?? 0)}, ×${ratio.toFixed(2)}`,
           target: `≤ ×${work.factor}`,
           pass: ratio <= work.factor,
