@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { rawConnection } from './testing/rawConnection';
-import { loginHead, rawRequest } from './testing/rawHttp';
+import { loginFrom, loginHead } from './testing/rawHttp';
 import { DEMO, serviceWithLimitsPerTest } from './testing/testServer';
 
 const serviceWith = serviceWithLimitsPerTest();
@@ -11,15 +11,6 @@ const OPEN_THROTTLE = {
   loginAttemptsPerAddress: 100_000,
   loginAttemptsPerAccountAndAddress: 100_000,
 };
-
-function signInFrom(origin: string, from: string, account: { email: string; password: string }) {
-  return rawRequest(`${origin}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(account),
-    localAddress: from,
-  });
-}
 
 const guess = (i: number) => ({ email: `nobody${i}@x.ru`, password: 'wrong' });
 
@@ -40,7 +31,7 @@ describe('the queue of password hashes', () => {
     }) as typeof crypto.scrypt);
     try {
       const answers = await Promise.all(
-        Array.from({ length: 12 }, (_, i) => signInFrom(origin, `127.0.0.${i + 2}`, guess(i))),
+        Array.from({ length: 12 }, (_, i) => loginFrom(origin, guess(i), `127.0.0.${i + 2}`)),
       );
       expect(answers.map((a) => a.status)).toEqual(Array(12).fill(401));
       expect(most).toBe(2);
@@ -58,7 +49,7 @@ describe('the queue of password hashes', () => {
       loginAttemptsPerAccount: 3,
     });
     const answers = await Promise.all(
-      Array.from({ length: 12 }, () => signInFrom(origin, '127.0.0.2', { ...DEMO, password: 'x' })),
+      Array.from({ length: 12 }, () => loginFrom(origin, { ...DEMO, password: 'x' }, '127.0.0.2')),
     );
     const statuses = answers.map((a) => a.status);
     // One hashing, two waiting; the rest turned away at once. The account's budget of 3
@@ -76,13 +67,13 @@ describe('the queue of password hashes', () => {
     let turnedAway = 0;
     const flooders = Array.from({ length: 32 }, async (_, f) => {
       for (let i = 0; flooding; i += 1) {
-        const answer = await signInFrom(origin, '127.0.0.2', guess(f * 1000 + i));
+        const answer = await loginFrom(origin, guess(f * 1000 + i), '127.0.0.2');
         if (answer.status === 503) turnedAway += 1;
       }
     });
     while (turnedAway === 0) await new Promise((resolve) => setTimeout(resolve, 10));
     // The queue is full of the flood's guesses: the newcomer takes the place of one of them.
-    const honest = await signInFrom(origin, '127.0.0.3', DEMO);
+    const honest = await loginFrom(origin, DEMO, '127.0.0.3');
     flooding = false;
     await Promise.all(flooders);
     expect(honest.status).toBe(200);
@@ -97,18 +88,18 @@ describe('the queue of password hashes', () => {
       held.push(() => (original as (...a: unknown[]) => void)(...args));
     }) as typeof crypto.scrypt);
     try {
-      const first = signInFrom(origin, '127.0.0.2', guess(1));
+      const first = loginFrom(origin, guess(1), '127.0.0.2');
       while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
       const body = JSON.stringify(guess(2));
       const leaving = await rawConnection(origin, '127.0.0.3');
       await leaving.write(loginHead(body.length) + body);
       // The queue's one place is taken once a third sign-in is turned away.
-      expect((await signInFrom(origin, '127.0.0.4', guess(3))).status).toBe(503);
+      expect((await loginFrom(origin, guess(3), '127.0.0.4')).status).toBe(503);
       leaving.socket.destroy();
       await leaving.closed;
       // For the service to see the close too.
       await new Promise((resolve) => setTimeout(resolve, 200));
-      const third = signInFrom(origin, '127.0.0.4', guess(4));
+      const third = loginFrom(origin, guess(4), '127.0.0.4');
       held.shift()?.();
       while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
       held.shift()?.();

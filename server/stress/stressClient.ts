@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { rawRequest, type RawAnswer } from '../src/testing/rawHttp';
+import { loginFrom, rawRequest } from '../src/testing/rawHttp';
 import { FIELD } from '../src/seed';
 
 export { loginFrom, rawRequest, type RawAnswer } from '../src/testing/rawHttp';
@@ -56,27 +56,13 @@ export async function multipartOf(form: FormData): Promise<{ body: Buffer; type:
   };
 }
 
-// A sign-in as a client at `from` (another 127.x.y.z) would send it, the answer as it came.
-export function signInFrom(
-  origin: string,
-  account: { email: string; password: string },
-  from?: string,
-): Promise<RawAnswer> {
-  return rawRequest(`${origin}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(account),
-    localAddress: from,
-  });
-}
-
 // The token of a sign-in from `from`.
 export async function tokenFrom(
   origin: string,
   account: { email: string; password: string },
   from: string,
 ): Promise<string> {
-  const answer = await signInFrom(origin, account, from);
+  const answer = await loginFrom(origin, account, from);
   return (JSON.parse(answer.body.toString()) as { token: string }).token;
 }
 

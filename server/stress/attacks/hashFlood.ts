@@ -7,7 +7,7 @@ import {
   percentile,
   rawRequest,
   sendDamagePhoto,
-  signInFrom,
+  loginFrom,
   sleep,
   timed,
 } from '../stressClient';
@@ -50,7 +50,7 @@ function flood(origin: string) {
   const statuses = new Map<number, number>();
   const loop = async (i: number) => {
     for (let n = 0; running; n += 1) {
-      const answer = await signInFrom(
+      const answer = await loginFrom(
         origin,
         { email: `guess${i}-${n}@x.ru`, password: 'wrong' },
         loopbackAddress(i, ADDRESSES),
@@ -124,7 +124,7 @@ export const hashFlood: Attack = {
           name: 'a sign-in from another address',
           factor: 3,
           run: async () => {
-            expect((await signInFrom(origin, DEMO, OTHER)).status, 200, 'the sign-in');
+            expect((await loginFrom(origin, DEMO, OTHER)).status, 200, 'the sign-in');
           },
         },
       ];

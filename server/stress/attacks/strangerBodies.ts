@@ -4,7 +4,7 @@ import { rawConnection, statusOf, type RawConnection } from '../../src/testing/r
 import { loginHead } from '../../src/testing/rawHttp';
 import { DEMO, SECOND, signIn } from '../../src/testing/signIn';
 import { ms, type Attack, type Figure } from '../stressReport';
-import { firstAssignedId, rawRequest, signInFrom, sleep } from '../stressClient';
+import { firstAssignedId, rawRequest, loginFrom, sleep } from '../stressClient';
 import { startStressService } from '../stressService';
 
 const STRANGERS = 32;
@@ -76,7 +76,7 @@ async function probeSaves(origin: string, token: string, id: number) {
         body,
         localAddress: OTHER,
       }).catch(() => null),
-      signInFrom(origin, SECOND, OTHER).catch(() => null),
+      loginFrom(origin, SECOND, OTHER).catch(() => null),
     ]);
     if (patch?.status === 200) results.patch += 1;
     if (login?.status === 200) results.login += 1;
