@@ -114,9 +114,14 @@ describe('loadConfig', () => {
       ORDALIS_MAX_CONNECTIONS: '64',
       ORDALIS_MAX_CONNECTIONS_PER_ADDRESS: '8',
       ORDALIS_FIRST_REQUEST_TIMEOUT_SECONDS: '3',
+      ORDALIS_BUSY_IDLE_SECONDS: '2',
       ORDALIS_BODY_LIMIT_BYTES: '65536',
       ORDALIS_LOGIN_BODY_LIMIT_BYTES: '2048',
       ORDALIS_JSON_BYTES_IN_FLIGHT: '4096',
+      ORDALIS_JSON_BYTES_PER_INSPECTOR: '2048',
+      ORDALIS_JSON_BYTES_PER_ADDRESS: '3072',
+      ORDALIS_MIN_BODY_BYTES_PER_SECOND: '100',
+      ORDALIS_BODY_RATE_WINDOW_SECONDS: '4',
       ORDALIS_UPLOADS_PER_INSPECTOR: '2',
       ORDALIS_UPLOADS_IN_TOTAL: '3',
       ORDALIS_PHOTOS_PER_INSPECTION: '7',
@@ -126,6 +131,8 @@ describe('loadConfig', () => {
       ORDALIS_LOGIN_ATTEMPTS_PER_ACCOUNT_AND_ADDRESS: '2',
       ORDALIS_LOGIN_ATTEMPTS_PER_DEVICE: '4',
       ORDALIS_LOGIN_WINDOW_SECONDS: '60',
+      ORDALIS_HASHES_AT_ONCE: '3',
+      ORDALIS_HASH_QUEUE: '5',
     });
     expect(config.limits).toEqual({
       requestTimeoutMs: 30_000,
@@ -133,9 +140,14 @@ describe('loadConfig', () => {
       maxConnections: 64,
       maxConnectionsPerAddress: 8,
       firstRequestTimeoutMs: 3_000,
+      busyIdleTimeoutMs: 2_000,
       jsonBodyBytes: 65536,
       loginBodyBytes: 2048,
       jsonBytesInFlight: 4096,
+      jsonBytesPerInspector: 2048,
+      jsonBytesPerAddress: 3072,
+      minBodyBytesPerSecond: 100,
+      bodyRateWindowMs: 4_000,
       uploadsPerInspector: 2,
       uploadsInTotal: 3,
       photosPerInspection: 7,
@@ -145,6 +157,8 @@ describe('loadConfig', () => {
       loginAttemptsPerAccountAndAddress: 2,
       loginAttemptsPerDevice: 4,
       loginWindowMs: 60_000,
+      hashesAtOnce: 3,
+      hashQueue: 5,
     });
   });
 
