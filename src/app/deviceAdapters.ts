@@ -3,6 +3,8 @@ import { subscribeAppState } from '../platform/appStateChanges';
 import { readCacheDirectory } from '../platform/cacheDirectory';
 import { deviceCamera } from '../platform/deviceCamera';
 import { deviceJournalStore } from '../platform/deviceJournalStore';
+import { journalCipher, journalSealsFiles } from '../platform/journalCipher';
+import { JournalKeys } from '../journal/JournalKeys';
 import { readInstalledBuildNumber } from '../platform/installedBuildNumber';
 import { subscribeNetworkReturn } from '../platform/networkReturn';
 import { openPackageInstaller } from '../platform/packageInstaller';
@@ -28,12 +30,21 @@ import type { Services } from '../shared/Services';
 const createApiClient: Services['createApiClient'] = (options) =>
   new ApiClient({ baseUrl: apiBaseUrl, store: secureStore, randomId, ...options });
 
+const journalKeys = new JournalKeys({
+  cipher: journalCipher,
+  secrets: secureStore,
+  store: deviceJournalStore,
+});
+
 export const deviceServices: Services = {
   serverOrigin,
   createApiClient,
-  createSession: () => new SessionState({ store: secureStore, apiClient: createApiClient() }),
+  createSession: () =>
+    new SessionState({ store: secureStore, apiClient: createApiClient(), journalKeys }),
   journal: {
     store: deviceJournalStore,
+    keys: journalKeys,
+    sealFiles: journalSealsFiles,
     randomId,
     camera: deviceCamera,
     subscribeAppState,

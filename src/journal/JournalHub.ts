@@ -8,6 +8,8 @@ import type { PhotoCamera } from '../platform/PhotoCamera';
 import { silentTabChannel } from '../platform/silentTabChannel';
 import type { SessionState } from '../session/SessionState';
 import { Journal } from './Journal';
+import type { JournalKeys } from './JournalKeys';
+import { sealedJournalStore } from './sealedJournalStore';
 
 export type JournalHubOptions = {
   store: JournalStore;
@@ -27,6 +29,10 @@ export type JournalHubOptions = {
   /** Calls its listener whenever the device is back on a network (none where it cannot tell). */
   subscribeNetworkReturn?: (listener: () => void) => () => void;
   now?: () => number;
+  /** Each user's key, whose journal is then sealed at rest with it (plain without). */
+  keys?: Pick<JournalKeys, 'keyOf'>;
+  /** Whether pictures are sealed too (false where they stay files the platform copies). */
+  sealFiles?: boolean;
 };
 
 /**
@@ -38,6 +44,8 @@ export type JournalHubOptions = {
 export class JournalHub {
   private readonly options: JournalHubOptions;
   private readonly journals = new Map<string, Journal>();
+  /** Each user's sealed store, whose key is dropped from memory at a sign-out. */
+  private readonly sealed = new Map<string, { forgetKey(): void }>();
   private readonly listeners = new Set<() => void>();
   /** The token of each user's latest sign-in here: their journal sends with it alone. */
   private readonly tokens = new Map<string, string>();
@@ -125,9 +133,11 @@ export class JournalHub {
     this.tokens.set(userId, token);
     let journal = this.journals.get(userId);
     const first = !journal;
+    // A new sign-in may have opened a key the journal did not have.
+    if (fresh) this.sealed.get(userId)?.forgetKey();
     if (!journal) {
       journal = new Journal({
-        store: this.options.store,
+        store: this.storeOf(userId),
         userId,
         client: this.options.createApiClient(() => this.tokens.get(userId) ?? null),
         tabs: this.tabs,
@@ -156,7 +166,21 @@ export class JournalHub {
     this.currentJournal = null;
   }
 
+  private storeOf(userId: string): JournalStore {
+    const { keys, store } = this.options;
+    if (!keys) return store;
+    const sealed = sealedJournalStore(
+      store,
+      userId,
+      () => keys.keyOf(userId),
+      this.options.sealFiles ?? true,
+    );
+    this.sealed.set(userId, sealed);
+    return sealed;
+  }
+
   private signedOut(): void {
+    for (const store of this.sealed.values()) store.forgetKey();
     this.currentJournal?.stop();
     this.currentJournal = null;
     this.notify();

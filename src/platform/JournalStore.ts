@@ -49,6 +49,14 @@ export interface JournalStore {
    * the journal could not take among its files (storage refused or full), or not yet.
    */
   readPicture(picture: JournalPicture): Promise<Uint8Array>;
-  /** An address that shows the entry's picture on this device. */
-  fileUri(id: string): Promise<string>;
+  /** Puts bytes the journal made (a sealed picture) as the picture of entry `id`. */
+  putBytes(id: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * An address that shows the entry's picture on this device; where `bytes` are given (the
+   * picture opened from its sealed file), the address shows them.
+   */
+  fileUri(id: string, bytes?: Uint8Array): Promise<string>;
+  /** The user's journal key as wrapped with their password, or null when there is none. */
+  wrappedKey(userId: string): Promise<string | null>;
+  putWrappedKey(userId: string, wrapped: string): Promise<void>;
 }

@@ -9,7 +9,10 @@ export interface KeyValueStore {
 }
 
 /** Every key of a sign-in; clearing the store removes all of them. */
-export const STORE_KEYS = ['token', 'user'] as const;
+export const STORE_KEYS = ['token', 'user', 'journal_key'] as const;
+
+/** The signed-in user's journal key (removed with the sign-in). */
+export const JOURNAL_KEY = 'journal_key';
 
 /**
  * The token this installation sends with each sign-in, by which the service knows it as a

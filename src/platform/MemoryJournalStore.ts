@@ -57,6 +57,11 @@ export class MemoryJournalStore implements JournalStore {
     this.files.set(id, bytes.slice());
   }
 
+  async putBytes(id: string, bytes: Uint8Array): Promise<void> {
+    if (this.failWrites) throw new Error('no space left on device');
+    this.files.set(id, bytes.slice());
+  }
+
   async readPicture(picture: JournalPicture): Promise<Uint8Array> {
     return this.cameraFile(picture.uri).slice();
   }
@@ -69,5 +74,17 @@ export class MemoryJournalStore implements JournalStore {
 
   async fileUri(id: string): Promise<string> {
     return `memory:///journal/${id}.jpg`;
+  }
+
+  readonly wrappedKeys = new Map<string, string>();
+
+  async wrappedKey(userId: string): Promise<string | null> {
+    if (this.failReads) throw new Error('storage cannot be opened');
+    return this.wrappedKeys.get(userId) ?? null;
+  }
+
+  async putWrappedKey(userId: string, wrapped: string): Promise<void> {
+    if (this.failWrites) throw new Error('no space left on device');
+    this.wrappedKeys.set(userId, wrapped);
   }
 }

@@ -99,3 +99,21 @@ export type OpenTabChannel = (name: string) => TabChannel;
 
 /** How much larger than written the texts are drawn (the system's font scale). */
 export type UseFontScale = () => number;
+
+/** A key that seals bytes for storage (AES-GCM: a random IV, then the text and its tag). */
+export type SealingKey = {
+  /** `context` is bound to the sealed bytes: they open only with the same one. */
+  seal(plain: Uint8Array, context: string): Promise<Uint8Array>;
+  /** Rejects when the bytes were sealed with another key or context, or were changed since. */
+  open(sealed: Uint8Array, context: string): Promise<Uint8Array>;
+};
+
+/** The journal's encryption at rest, or null where the platform keeps the journal plain. */
+export type JournalCipher = {
+  randomBytes(length: number): Uint8Array;
+  /** A new key's raw bytes (256 bits). */
+  newKey(): Uint8Array;
+  openKey(raw: Uint8Array): Promise<SealingKey>;
+  /** A key derived from a password with PBKDF2-HMAC-SHA-256. */
+  passwordKey(password: string, salt: Uint8Array, iterations: number): Promise<SealingKey>;
+} | null;

@@ -44,6 +44,10 @@ function database(): Promise<SQLiteDatabase> {
         data TEXT NOT NULL
       );
       CREATE INDEX IF NOT EXISTS entries_user ON entries (user_id, seq);
+      CREATE TABLE IF NOT EXISTS keys (
+        user_id TEXT PRIMARY KEY NOT NULL,
+        wrapped TEXT NOT NULL
+      );
     `);
     return db;
   })().catch((error: unknown) => {
@@ -123,6 +127,13 @@ export const deviceJournalStore = {
     await part.move(pictureOf(id), { overwrite: true });
   },
 
+  async putBytes(id, bytes) {
+    const part = new File(pictures(), `${id}.part`);
+    if (part.exists) part.delete();
+    part.write(bytes);
+    await part.move(pictureOf(id), { overwrite: true });
+  },
+
   async readFile(id) {
     return pictureOf(id).bytes();
   },
@@ -133,5 +144,23 @@ export const deviceJournalStore = {
 
   async fileUri(id) {
     return pictureOf(id).uri;
+  },
+
+  async wrappedKey(userId) {
+    const db = await database();
+    const row = await db.getFirstAsync<{ wrapped: string }>(
+      'SELECT wrapped FROM keys WHERE user_id = ?',
+      userId,
+    );
+    return row?.wrapped ?? null;
+  },
+
+  async putWrappedKey(userId, wrapped) {
+    const db = await database();
+    await db.runAsync(
+      'INSERT OR REPLACE INTO keys (user_id, wrapped) VALUES (?, ?)',
+      userId,
+      wrapped,
+    );
   },
 } satisfies JournalStore;

@@ -7,17 +7,22 @@ import type { JournalEntry, JournalPicture, JournalStore } from './JournalStore'
 const DATABASE = 'ordalis-journal';
 const ENTRIES = 'entries';
 const FILES = 'files';
+// Each user's journal key, wrapped with their password (plain: it opens only with it).
+const KEYS = 'keys';
 
 type FileRecord = { id: string; bytes: Uint8Array | Blob };
 
 function openDatabase(): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => {
+    const request = indexedDB.open(DATABASE, 2);
+    request.onupgradeneeded = (event) => {
       const db = request.result;
-      const entries = db.createObjectStore(ENTRIES, { keyPath: 'id' });
-      entries.createIndex('userId', 'userId');
-      db.createObjectStore(FILES, { keyPath: 'id' });
+      if (event.oldVersion < 1) {
+        const entries = db.createObjectStore(ENTRIES, { keyPath: 'id' });
+        entries.createIndex('userId', 'userId');
+        db.createObjectStore(FILES, { keyPath: 'id' });
+      }
+      if (event.oldVersion < 2) db.createObjectStore(KEYS);
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('journal could not be opened'));
@@ -41,16 +46,20 @@ export function indexedDbJournalStore(): JournalStore {
   /** Runs `work` in one transaction and resolves with its result once the transaction is done. */
   async function inTransaction<T>(
     mode: IDBTransactionMode,
-    work: (entries: IDBObjectStore, files: IDBObjectStore) => Promise<T> | T,
+    work: (entries: IDBObjectStore, files: IDBObjectStore, keys: IDBObjectStore) => Promise<T> | T,
   ): Promise<T> {
     const db = await database();
-    const transaction = db.transaction([ENTRIES, FILES], mode, { durability: 'strict' });
+    const transaction = db.transaction([ENTRIES, FILES, KEYS], mode, { durability: 'strict' });
     const done = new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
       transaction.onabort = () => reject(transaction.error ?? new Error('journal write aborted'));
       transaction.onerror = () => reject(transaction.error ?? new Error('journal write failed'));
     });
-    const result = await work(transaction.objectStore(ENTRIES), transaction.objectStore(FILES));
+    const result = await work(
+      transaction.objectStore(ENTRIES),
+      transaction.objectStore(FILES),
+      transaction.objectStore(KEYS),
+    );
     await done;
     return result;
   }
@@ -118,12 +127,21 @@ export function indexedDbJournalStore(): JournalStore {
       return new Uint8Array(await (await pictureBlob(picture)).arrayBuffer());
     },
 
-    async fileUri(id) {
+    async putBytes(id, bytes) {
+      await inTransaction('readwrite', (_entries, files) => {
+        files.put({ id, bytes } satisfies FileRecord);
+      });
+    },
+
+    async fileUri(id, bytes) {
       const known = shown.get(id);
       if (known !== undefined) return known;
-      const record = await inTransaction('readonly', (_entries, files) =>
-        answer(files.get(id) as IDBRequest<FileRecord | undefined>),
-      );
+      const record =
+        bytes === undefined
+          ? await inTransaction('readonly', (_entries, files) =>
+              answer(files.get(id) as IDBRequest<FileRecord | undefined>),
+            )
+          : { id, bytes };
       if (!record) throw new Error(`no picture for ${id}`);
       const blob =
         record.bytes instanceof Blob
@@ -132,6 +150,19 @@ export function indexedDbJournalStore(): JournalStore {
       const url = URL.createObjectURL(blob);
       shown.set(id, url);
       return url;
+    },
+
+    async wrappedKey(userId) {
+      const wrapped = await inTransaction('readonly', (_entries, _files, keys) =>
+        answer(keys.get(userId) as IDBRequest<string | undefined>),
+      );
+      return wrapped ?? null;
+    },
+
+    async putWrappedKey(userId, wrapped) {
+      await inTransaction('readwrite', (_entries, _files, keys) => {
+        keys.put(wrapped, userId);
+      });
     },
   } satisfies JournalStore;
 }

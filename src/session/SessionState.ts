@@ -6,6 +6,9 @@ import type { KeyValueStore } from '../platform/KeyValueStore';
 
 type Listener = () => void;
 
+/** What opens the user's journal key with the password of a sign-in (the journal's keys). */
+export type OpensJournalKey = { signIn(userId: string, password: string): Promise<void> };
+
 /**
  * Whether somebody is signed in: the bearer token and the user, restored from the
  * encrypted store at start. Listeners are told once after each successful restore,
@@ -19,9 +22,17 @@ export class SessionState {
   private _user: User | null = null;
   private _isLoading = true;
   private readonly restoreDeadlineMs: number;
+  private readonly journalKeys: OpensJournalKey | null;
 
-  constructor(options: { store: KeyValueStore; apiClient: ApiClient; restoreDeadlineMs?: number }) {
+  constructor(options: {
+    store: KeyValueStore;
+    apiClient: ApiClient;
+    restoreDeadlineMs?: number;
+    /** Opens the user's journal key with the password at each sign-in. */
+    journalKeys?: OpensJournalKey;
+  }) {
     this.store = options.store;
+    this.journalKeys = options.journalKeys ?? null;
     this.restoreDeadlineMs = options.restoreDeadlineMs ?? 10_000;
     this.apiClient = options.apiClient;
     void this.restore();
@@ -76,6 +87,9 @@ export class SessionState {
    */
   async login(email: string, password: string): Promise<void> {
     const result = await this.apiClient.login(email, password);
+    // The sign-in goes on when the key does not open (the password changed since it was
+    // wrapped): the journal then tells its storage as failing and keeps what it holds.
+    await this.journalKeys?.signIn(result.user.id, password).catch(() => undefined);
     try {
       await this.store.setItem('user', toJsonText(result.user.toJson()));
       await this.store.setItem('token', result.token);

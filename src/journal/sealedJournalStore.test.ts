@@ -1,0 +1,119 @@
+import { journalCipher } from '../platform/journalCipher.web';
+import type { JournalEntry } from '../platform/JournalStore';
+import { JOURNAL_KEY } from '../platform/KeyValueStore';
+import { MemoryJournalStore, memoryCameraFiles } from '../platform/MemoryJournalStore';
+import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
+import { JournalKeys, WRAP_ITERATIONS } from './JournalKeys';
+import { sealedJournalStore } from './sealedJournalStore';
+
+// The journal sealed at rest with Node's own WebCrypto (globalThis.crypto), over the memory
+// store whose raw records are searched for what the inspector typed.
+
+const TYPED = 'Трещина лобового стекла';
+const PICTURE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7, 7, 7, 7]);
+
+const change = (id: string, userId: string, seq: number): JournalEntry => ({
+  id,
+  userId,
+  inspectionId: '5',
+  kind: 'change',
+  seq,
+  writtenAt: seq,
+  data: JSON.stringify({ comment: TYPED, seq }),
+});
+
+function device() {
+  const store = new MemoryJournalStore();
+  const secrets = new MemoryKeyValueStore();
+  const keys = new JournalKeys({ cipher: journalCipher, secrets, store });
+  const journalOf = (userId: string) =>
+    sealedJournalStore(store, userId, () => keys.keyOf(userId), true);
+  return { store, secrets, keys, journalOf };
+}
+
+const rawText = (store: MemoryJournalStore): string =>
+  JSON.stringify([...store.entries.values()]) + JSON.stringify([...store.wrappedKeys.values()]);
+
+const holdsPicture = (bytes: Uint8Array): boolean =>
+  Buffer.from(bytes).includes(Buffer.from(PICTURE.subarray(4)));
+
+describe('the journal sealed at rest', () => {
+  it('holds no plain text or picture, and after a sign-out opens again only with the same password', async () => {
+    const { store, secrets, keys, journalOf } = device();
+    await keys.signIn('7', 'secret-7');
+    const journal = journalOf('7');
+    await journal.commit(
+      [change('change-7-5-a', '7', 1), { ...change('photo-a', '7', 2), kind: 'photo' }],
+      [],
+    );
+    memoryCameraFiles.set('file:///camera/a.jpg', PICTURE);
+    await journal.putFile('photo-a', { uri: 'file:///camera/a.jpg' });
+
+    expect(rawText(store)).not.toContain(TYPED);
+    expect(rawText(store)).not.toContain('Трещина');
+    expect(holdsPicture(store.files.get('photo-a')!)).toBe(false);
+    expect(await journal.readFile('photo-a')).toEqual(PICTURE);
+    expect((await journal.entriesOf('7'))[0]?.data).toContain(TYPED);
+    expect(JSON.parse([...store.wrappedKeys.values()][0]!).iterations).toBe(WRAP_ITERATIONS);
+
+    // Sign-out: the raw key leaves with the sign-in; the wrapped copy alone stays.
+    await secrets.clear();
+    expect(await secrets.getItem(JOURNAL_KEY)).toBeNull();
+    journal.forgetKey();
+    await expect(journal.entriesOf('7')).rejects.toThrow();
+    await expect(journal.commit([change('change-7-5-b', '7', 3)], [])).rejects.toThrow();
+    // A wrong password (or another user's) neither opens it nor replaces the copy.
+    const wrapped = store.wrappedKeys.get('7');
+    await expect(keys.signIn('7', 'secret-8')).rejects.toThrow();
+    expect(store.wrappedKeys.get('7')).toBe(wrapped);
+    await expect(journal.entriesOf('7')).rejects.toThrow();
+    expect(store.entries.size).toBe(2);
+
+    await keys.signIn('7', 'secret-7');
+    journal.forgetKey();
+    const opened = await journal.entriesOf('7');
+    expect(opened.map((e) => e.id)).toEqual(['change-7-5-a', 'photo-a']);
+    expect(JSON.parse(opened[0]!.data)).toEqual({ comment: TYPED, seq: 1 });
+    expect(await journal.readFile('photo-a')).toEqual(PICTURE);
+  });
+
+  it("another user's key does not open an entry, and a sealed entry moved to another id does not open", async () => {
+    const { store, keys, journalOf } = device();
+    await keys.signIn('7', 'secret-7');
+    await journalOf('7').commit([change('change-7-5-a', '7', 1)], []);
+    const sealed = store.entries.get('change-7-5-a')!;
+
+    await keys.signIn('8', 'secret-7');
+    store.entries.set('change-8-5-a', { ...sealed, id: 'change-8-5-a', userId: '8' });
+    await expect(journalOf('8').entriesOf('8')).rejects.toThrow();
+    await keys.signIn('7', 'secret-7');
+    store.entries.set('change-7-5-b', { ...sealed, id: 'change-7-5-b' });
+    await expect(journalOf('7').entriesOf('7')).rejects.toThrow();
+    expect(store.entries.get('change-7-5-a')).toEqual(sealed);
+  });
+
+  it('reads what was written plain before keys, and seals it at the first opening with a key', async () => {
+    const { store, keys, journalOf } = device();
+    store.entries.set('change-7-5-a', change('change-7-5-a', '7', 1));
+    store.entries.set('photo-a', { ...change('photo-a', '7', 2), kind: 'photo' });
+    store.files.set('photo-a', PICTURE);
+
+    // A sign-in kept from before keys: no key yet, the journal reads and writes plain.
+    const before = journalOf('7');
+    expect((await before.entriesOf('7')).map((e) => e.data)).toEqual([
+      change('change-7-5-a', '7', 1).data,
+      change('photo-a', '7', 2).data,
+    ]);
+
+    await keys.signIn('7', 'secret-7');
+    const after = journalOf('7');
+    const opened = await after.entriesOf('7');
+    expect(opened.map((e) => [e.id, e.seq, e.data])).toEqual([
+      ['change-7-5-a', 1, change('change-7-5-a', '7', 1).data],
+      ['photo-a', 2, change('photo-a', '7', 2).data],
+    ]);
+    expect(rawText(store)).not.toContain('Трещина');
+    expect(holdsPicture(store.files.get('photo-a')!)).toBe(false);
+    expect(await after.readFile('photo-a')).toEqual(PICTURE);
+  });
+});
