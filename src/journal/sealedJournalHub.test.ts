@@ -1,0 +1,129 @@
+import { ApiClient } from '../api/ApiClient';
+import { idOf } from '../models/Id';
+import { journalCipher } from '../platform/journalCipher.web';
+import { JOURNAL_KEY } from '../platform/KeyValueStore';
+import { MemoryJournalStore } from '../platform/MemoryJournalStore';
+import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
+import { SessionState } from '../session/SessionState';
+import { nodeFetch } from '../testing/nodeFetch';
+import { testJournalServices } from '../testing/testServices';
+import { FIELD } from '../../server/src/seed';
+import {
+  DEMO,
+  SECOND,
+  firstInspectionWith,
+  inspectionDetail,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../../server/src/testing/testServer';
+import { JournalHub } from './JournalHub';
+import { JournalKeys } from './JournalKeys';
+
+// A device's session and journal, sealed at rest, against the reference service: what the
+// inspector typed is not in the device's storage after a sign-out, another user's sign-in
+// neither opens nor sends it, and the same user's next sign-in sends it.
+
+let service: TestServer;
+beforeAll(async () => {
+  service = await startTestServer();
+}, 30_000);
+afterAll(() => service.dispose());
+
+const TYPED = 'Скол на капоте 3 см';
+
+async function until(check: () => Promise<boolean> | boolean): Promise<void> {
+  for (let i = 0; i < 400 && !(await check()); i++) {
+    await new Promise<void>((resolve) => setTimeout(resolve, 10));
+  }
+  expect(await check()).toBe(true);
+}
+
+/** A device: its journal storage and secure store, and an app start over them. */
+function device(fetch: typeof nodeFetch = nodeFetch) {
+  const store = new MemoryJournalStore();
+  const secrets = new MemoryKeyValueStore();
+  const keys = new JournalKeys({ cipher: journalCipher, secrets, store });
+  const client = (onlyWithToken?: () => string | null) =>
+    new ApiClient({ baseUrl: `${service.origin}/api/v1`, store: secrets, fetch, onlyWithToken });
+  const start = async () => {
+    const hub = new JournalHub({ ...testJournalServices(store), createApiClient: client, keys });
+    const session = new SessionState({ store: secrets, apiClient: client(), journalKeys: keys });
+    hub.attach(session);
+    await until(() => !session.isLoading);
+    return { hub, session };
+  };
+  return { store, secrets, start };
+}
+
+it('keeps nothing readable after a sign-out and sends it only at the same user’s next sign-in', async () => {
+  let offline = true;
+  const { store, secrets, start } = device((input, init) =>
+    offline ? Promise.reject(new TypeError('network down')) : nodeFetch(input, init),
+  );
+  const { hub, session } = await start();
+
+  const token = await signIn(service.origin);
+  const inspection = await firstInspectionWith(service.origin, token, 'assigned');
+  const commentOnService = async () =>
+    (await inspectionDetail(service.origin, token, inspection.id)).values.find(
+      (v) => v.field_id === FIELD.plate,
+    )?.comment;
+
+  offline = false;
+  await session.login(DEMO.email, DEMO.password);
+  offline = true;
+  const journal = await hub.signedInJournal();
+  await journal.ready;
+  journal.recordChange(idOf(inspection.id), idOf(FIELD.plate), null, TYPED, null);
+  await journal.flush();
+  expect(store.entries.size).toBeGreaterThan(0);
+
+  offline = false;
+  await session.logout();
+  const raw = () => JSON.stringify([...store.entries.values()]);
+  expect(raw()).not.toContain('Скол');
+  expect(await secrets.getItem(JOURNAL_KEY)).toBeNull();
+
+  // Another user signs in on the device: the entries stay sealed, unsent and whole.
+  const before = raw();
+  await session.login(SECOND.email, SECOND.password);
+  await (
+    await hub.signedInJournal()
+  ).ready;
+  await hub.current?.send();
+  expect(raw()).toBe(before);
+  expect(await commentOnService()).not.toBe(TYPED);
+  await session.logout();
+
+  await session.login(DEMO.email, DEMO.password);
+  await until(async () => (await commentOnService()) === TYPED);
+  await until(() => ![...store.entries.values()].some((e) => e.kind === 'change'));
+  hub.close();
+}, 30_000);
+
+it('tells a key that cannot be opened as failing storage, and keeps the sealed entries', async () => {
+  const { store, secrets, start } = device();
+  const first = await start();
+  await first.session.login(DEMO.email, DEMO.password);
+  const inspection = await firstInspectionWith(service.origin, first.session.token!, 'completed');
+  const journal = await first.hub.signedInJournal();
+  await journal.ready;
+  // Refused for good (completed), so it stays in the journal.
+  journal.recordChange(idOf(inspection.id), idOf(FIELD.plate), null, TYPED, null);
+  await journal.flush();
+  first.hub.close();
+  const sealed = JSON.stringify([...store.entries.values()]);
+  expect(sealed).not.toContain('Скол');
+
+  // The secure store lost the key (a Keystore reset) while the sign-in was kept.
+  await secrets.removeItem(JOURNAL_KEY);
+  const again = await start();
+  const restored = await again.hub.signedInJournal();
+  await restored.ready;
+  expect(restored.storageFailed).toBe(true);
+  restored.recordChange(idOf(inspection.id), idOf(FIELD.mileage), 'x', null, null);
+  await restored.flush().catch(() => undefined);
+  expect(JSON.stringify([...store.entries.values()])).toBe(sealed);
+  again.hub.close();
+}, 30_000);
