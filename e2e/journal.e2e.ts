@@ -156,4 +156,46 @@ describe('the journal in the browser', () => {
         .count(),
     ).toBe(0);
   });
+
+  it('keeps no plain change in IndexedDB after a sign-out, and sends it at the same user’s next sign-in', async () => {
+    const page = await openPage();
+    const inspection = 3;
+    const refused = (url: URL) => isValuesPath(url.href, inspection);
+    await page.route(refused, (route) => route.abort('connectionrefused'));
+    await signIn(page, DEMO);
+    await openInspection(page, 'LADA Largus');
+    const failed = page.waitForEvent('requestfailed', (r) => refused(new URL(r.url())));
+    await plateField(page).fill('С303СС 03');
+    await failed;
+    await backArrow(page).click();
+    await page.getByRole('button', { name: 'Выход', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Есть неотправленные изменения' });
+    await dialog.getByRole('button', { name: 'Выйти', exact: true }).click();
+    await page.getByLabel('Пароль', { exact: true }).waitFor();
+
+    // Every record of the journal's database, as the next person at this profile reads it.
+    const raw = await page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const open = indexedDB.open('ordalis-journal');
+          open.onerror = () => reject(open.error ?? new Error('journal cannot be opened'));
+          open.onsuccess = () => {
+            const db = open.result;
+            const names = [...db.objectStoreNames];
+            const tx = db.transaction(names, 'readonly');
+            const all = names.map((name) => tx.objectStore(name).getAll());
+            tx.oncomplete = () => resolve(JSON.stringify(all.map((r) => r.result)));
+          };
+        }),
+    );
+    expect(raw).toContain('sealed1:');
+    expect(raw).not.toContain('С303СС');
+
+    await page.unroute(refused);
+    await signIn(page, DEMO);
+    await eventually(async () => {
+      const stored = await storedInspection(origin, DEMO, inspection);
+      expect(stored.answers.get(PLATE)).toEqual(['С303СС 03', '']);
+    }, 60_000);
+  });
 });
