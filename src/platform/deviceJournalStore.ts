@@ -127,13 +127,6 @@ export const deviceJournalStore = {
     await part.move(pictureOf(id), { overwrite: true });
   },
 
-  async putBytes(id, bytes) {
-    const part = new File(pictures(), `${id}.part`);
-    if (part.exists) part.delete();
-    part.write(bytes);
-    await part.move(pictureOf(id), { overwrite: true });
-  },
-
   async readFile(id) {
     return pictureOf(id).bytes();
   },
@@ -144,6 +137,11 @@ export const deviceJournalStore = {
 
   async fileUri(id) {
     return pictureOf(id).uri;
+  },
+
+  async putBytes() {
+    // Pictures stay files copied natively here; no byte of one is written from JavaScript.
+    throw new Error('pictures are not sealed on this device');
   },
 
   async wrappedKey(userId) {
