@@ -1,5 +1,5 @@
 import { CompletionPlatformProvider } from '../screens/completion/CompletionPlatform';
-import { FormPlatformProvider } from '../screens/form/FormPlatform';
+import { FormPlatformProvider } from '../screens/form/work/FormPlatform';
 import { UpdatePlatformProvider } from '../update/UpdatePlatformContext';
 import { AppRoot } from './AppRoot';
 import {

@@ -16,7 +16,7 @@ import { shareText } from '../platform/shareText';
 import { openTabChannel } from '../platform/tabChannel';
 import { whenAppActive } from '../platform/whenAppActive';
 import type { CompletionPlatform } from '../screens/completion/CompletionPlatform';
-import type { FormPlatform } from '../screens/form/FormPlatform';
+import type { FormPlatform } from '../screens/form/work/FormPlatform';
 import { SessionState } from '../session/SessionState';
 import type { UpdatePlatform } from '../update/UpdatePlatform';
 import { apiBaseUrl, serverOrigin } from './config';

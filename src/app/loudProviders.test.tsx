@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useCompletionPlatform } from '../screens/completion/CompletionPlatform';
-import { useFormPlatform } from '../screens/form/FormPlatform';
+import { useFormPlatform } from '../screens/form/work/FormPlatform';
 import { FakePlatforms } from '../testing/FakePlatforms';
 import { testServices } from '../testing/testServices';
 import { useUpdatePlatform } from '../update/UpdatePlatformContext';

@@ -4,7 +4,7 @@ import {
   CompletionPlatformProvider,
   type CompletionPlatform,
 } from '../screens/completion/CompletionPlatform';
-import { FormPlatformProvider, type FormPlatform } from '../screens/form/FormPlatform';
+import { FormPlatformProvider, type FormPlatform } from '../screens/form/work/FormPlatform';
 import type { UpdatePlatform } from '../update/UpdatePlatform';
 import { UpdatePlatformProvider } from '../update/UpdatePlatformContext';
 import { fakeUpdatePlatform } from './fakeUpdatePlatform';

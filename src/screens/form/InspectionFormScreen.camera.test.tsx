@@ -12,7 +12,7 @@ import {
   pickedPhoto,
   until,
 } from '../../testing/formTestKit';
-import { CAMERA_REFUSED, OPEN_SETTINGS } from './CameraRefusedBar';
+import { CAMERA_REFUSED, OPEN_SETTINGS } from './watchers/CameraRefusedBar';
 
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 

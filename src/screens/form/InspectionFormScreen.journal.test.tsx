@@ -20,7 +20,7 @@ import type { RecordedRequest } from '../../testing/scriptedServer';
 import { testRandomId } from '../../testing/testServices';
 import { NOT_TAKEN } from '../../shared/refusalText';
 import { COMPLETE_FAILED } from './InspectionFormScreen';
-import { KEPT_ON_DEVICE, STORAGE_FAILED } from './SyncLine';
+import { KEPT_ON_DEVICE, STORAGE_FAILED } from './views/SyncLine';
 import { cameraPicture } from '../../testing/cameraPicture';
 
 // The form over the journal's storage as an earlier run left it, against a scripted service.

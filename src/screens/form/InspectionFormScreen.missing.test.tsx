@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { appTheme } from '../../shared/theme';
 import type { Handler } from '../../testing/scriptedServer';
-import { MISSING_TEXT } from './FieldEditor';
+import { MISSING_TEXT } from './views/FieldEditor';
 import { COMPLETE_FAILED } from './InspectionFormScreen';
 import {
   detailJson,

@@ -7,12 +7,12 @@ import type { ScreenProps } from '../../shared/routes';
 import { useServices } from '../../shared/Services';
 import { PRIMARY, titleBarStyle, titleContentProps } from '../../shared/theme';
 import { iconButtonTarget } from '../../shared/touchTarget';
-import { CameraRefusedBar } from './CameraRefusedBar';
-import { FormFooter } from './FormFooter';
-import { FormList } from './FormList';
+import { CameraRefusedBar } from './watchers/CameraRefusedBar';
+import { FormFooter } from './watchers/FormFooter';
+import { FormList } from './watchers/FormList';
 import { COMPLETED_ELSEWHERE } from '../../shared/refusalText';
-import { SyncLine } from './SyncLine';
-import { useInspectionForm } from './useInspectionForm';
+import { SyncLine } from './views/SyncLine';
+import { useInspectionForm } from './work/useInspectionForm';
 
 export const COMPLETE_FAILED = 'Не удалось завершить. Проверьте обязательные поля.';
 export { COMPLETED_ELSEWHERE };

@@ -1,0 +1,327 @@
+import { withChanges, type AnswerChange } from '../../../journal/answerChanges';
+import type { Refusal } from '../../../journal/Journal';
+import type { FieldPhoto } from '../../../models/FieldPhoto';
+import { FieldValue } from '../../../models/FieldValue';
+import type { InspectionDetail } from '../../../models/InspectionDetail';
+import { buildFormRows, type FormRow } from './formRows';
+import { buildPhotoMap, withPhotoAdded, withPhotoRemoved, type PhotoMap } from './photoMap';
+import { isAnswered, unansweredRequired } from './requiredCounts';
+import { buildValueMap, ValueMap } from './valueMap';
+
+type FieldId = FieldValue['field_id'];
+type PhotoId = FieldPhoto['id'];
+
+/** A picture whose upload failed, shown from the device until it is sent or dropped. */
+export type NotSentPhoto = {
+  /** Tells the pictures of the page apart; the service has given it no id. */
+  readonly key: string;
+  readonly uri: string;
+  /** An upload of it is running: a tap does not start another. */
+  readonly sending: boolean;
+  /** The service does not take it as a picture: it is not sent again, only dropped. */
+  readonly refused?: boolean;
+};
+export type NotSentMap = ReadonlyMap<FieldId, readonly NotSentPhoto[]>;
+
+/** Everything the form page shows; changed only by `formReducer`. */
+export type FormState = {
+  /** Null until the inspection has loaded (and for good when the load failed). */
+  readonly detail: InspectionDetail | null;
+  readonly loading: boolean;
+  /**
+   * The answers by field id, in the order the service sent them, fields answered later at
+   * the end. A change replaces the field's entry (and the map), so an editor whose entry is
+   * the same object has nothing new to show.
+   */
+  readonly values: ValueMap;
+  /** Photos on the service; only these count as answers. */
+  readonly photos: PhotoMap;
+  /** Pictures not on the service yet, per field in the order taken. */
+  readonly notSent: NotSentMap;
+  /**
+   * The journal holds changes of the inspection that a send failed to deliver, or that have
+   * waited longer than 10 s: the mark and its line show.
+   */
+  readonly unsaved: boolean;
+  /** The service refused the inspection's changes for good; shown until the next edit. */
+  readonly notTaken?: Refusal | null;
+  /** The journal cannot write to the device's storage: changes live in memory only. */
+  readonly storageFailed?: boolean;
+
+  /** The list's headings and fields in order; fixed once loaded (answers are looked up). */
+  readonly rows: readonly FormRow[];
+  readonly completing: boolean;
+  readonly saving: boolean;
+  readonly failureShown: boolean;
+  /**
+   * Required fields marked as missing after a failed completion; each mark goes once its
+   * field is answered.
+   */
+  readonly missing: ReadonlySet<FieldId>;
+  /**
+   * The row the list brings into view after a failed completion or a press of the counter: a
+   * new object for each request.
+   */
+  readonly scrollTarget: { readonly rowKey: string } | null;
+  /** The service refused answers or pictures: the inspection is already completed. */
+  readonly completedElsewhereShown?: boolean;
+  /** The inspector did not allow the camera: the message offers the app's settings. */
+  readonly cameraRefusedShown?: boolean;
+};
+
+export type FormEvent =
+  /** `changes`: the inspector's changes not yet on the service, laid over the loaded answers. */
+  | { type: 'loaded'; detail: InspectionDetail; changes?: readonly AnswerChange[] }
+  | { type: 'loadFailed' }
+  | { type: 'changed'; fieldId: FieldId; value: string | null; comment: string | null }
+  /** Changes another tab journaled after this form's own: their parts replace what it shows. */
+  | { type: 'changedElsewhere'; changes: readonly AnswerChange[] }
+  | { type: 'photoAdded'; fieldId: FieldId; photo: FieldPhoto }
+  | { type: 'photoDeleted'; fieldId: FieldId; photoId: PhotoId }
+  | { type: 'photoNotSent'; fieldId: FieldId; photo: NotSentPhoto }
+  | { type: 'notSentSending'; fieldId: FieldId; key: string; sending: boolean }
+  /** A picture that had not been sent is on the service now, as `photo`. */
+  | { type: 'notSentUploaded'; fieldId: FieldId; key: string; photo: FieldPhoto }
+  | { type: 'notSentDropped'; fieldId: FieldId; key: string }
+  /** The pictures not on the service, per field, as the journal now holds them. */
+  | { type: 'notSentChanged'; notSent: NotSentMap }
+  | { type: 'completedElsewhere' }
+  | { type: 'savingChanged'; saving: boolean }
+  | { type: 'unsavedChanged'; unsaved: boolean }
+  | { type: 'syncChanged'; notTaken: Refusal | null; storageFailed: boolean }
+  | { type: 'completeStarted' }
+  /**
+   * `shown`: the request failed (a refusal with "ok" not true shows nothing). `missing`: the
+   * fields the service named as unanswered, or null to mark those the page counts itself.
+   */
+  | { type: 'completeEnded'; shown: boolean; missing?: readonly FieldId[] | null }
+  | { type: 'failureDismissed' }
+  | { type: 'cameraRefused' }
+  | { type: 'cameraRefusalDismissed' }
+  /** The counter was pressed: the next unanswered required field, in form order, comes into view. */
+  | { type: 'nextMissingAsked' };
+
+export const initialFormState: FormState = {
+  detail: null,
+  loading: true,
+  values: ValueMap.empty,
+  photos: new Map(),
+  notSent: new Map(),
+  unsaved: false,
+  rows: [],
+  completing: false,
+  saving: false,
+  failureShown: false,
+  missing: new Set(),
+  scrollTarget: null,
+};
+
+export function formReducer(state: FormState, event: FormEvent): FormState {
+  switch (event.type) {
+    case 'loaded': {
+      // A loaded field keeps its place; fields answered only here come after.
+      const values = buildValueMap(withChanges(event.detail.values, event.changes ?? []));
+      const photos = buildPhotoMap(event.detail.photos);
+      return {
+        ...state,
+        detail: event.detail,
+        loading: false,
+        values,
+        photos,
+        rows: buildFormRows(event.detail.template),
+      };
+    }
+    case 'loadFailed':
+      return { ...state, loading: false };
+    case 'changed': {
+      const before = state.values.get(event.fieldId);
+      const entry = new FieldValue(
+        event.fieldId,
+        event.value ?? before?.value_text ?? '',
+        event.comment ?? before?.comment ?? '',
+      );
+      // A field already in the map keeps its place.
+      return withAnsweredUnmarked(
+        { ...state, values: state.values.with(event.fieldId, entry) },
+        event.fieldId,
+      );
+    }
+    case 'changedElsewhere': {
+      if (!state.detail) return state;
+      let values = state.values;
+      for (const change of event.changes) {
+        const before = values.get(change.fieldId);
+        const value = change.value ?? before?.value_text ?? '';
+        const comment = change.comment ?? before?.comment ?? '';
+        if (before?.value_text === value && before.comment === comment) continue;
+        values = values.with(change.fieldId, new FieldValue(change.fieldId, value, comment));
+      }
+      if (values === state.values) return state;
+      let next: FormState = { ...state, values };
+      for (const change of event.changes) next = withAnsweredUnmarked(next, change.fieldId);
+      return next;
+    }
+    case 'photoAdded':
+      return withAnsweredUnmarked(
+        { ...state, photos: withPhotoAdded(state.photos, event.fieldId, event.photo) },
+        event.fieldId,
+      );
+    case 'photoDeleted': {
+      const photos = withPhotoRemoved(state.photos, event.fieldId, event.photoId);
+      return photos === state.photos ? state : { ...state, photos };
+    }
+    case 'photoNotSent':
+      return {
+        ...state,
+        notSent: withList(state.notSent, event.fieldId, (list) => [...list, event.photo]),
+      };
+    case 'notSentSending':
+      return {
+        ...state,
+        notSent: withList(state.notSent, event.fieldId, (list) =>
+          list.map((p) => (p.key === event.key ? { ...p, sending: event.sending } : p)),
+        ),
+      };
+    case 'notSentUploaded':
+      return withAnsweredUnmarked(
+        {
+          ...state,
+          photos: withPhotoAdded(state.photos, event.fieldId, event.photo),
+          notSent: withoutNotSent(state.notSent, event.fieldId, event.key),
+        },
+        event.fieldId,
+      );
+    case 'notSentDropped':
+      return { ...state, notSent: withoutNotSent(state.notSent, event.fieldId, event.key) };
+    case 'notSentChanged': {
+      const notSent = sameListsKept(state.notSent, event.notSent);
+      return notSent === state.notSent ? state : { ...state, notSent };
+    }
+    case 'completedElsewhere':
+      return { ...state, completedElsewhereShown: true, failureShown: false };
+    case 'unsavedChanged':
+      return state.unsaved === event.unsaved ? state : { ...state, unsaved: event.unsaved };
+    case 'syncChanged': {
+      const notTaken = event.notTaken;
+      const storageFailed = event.storageFailed;
+      if (
+        (state.notTaken ?? null) === notTaken &&
+        (state.storageFailed ?? false) === storageFailed
+      ) {
+        return state;
+      }
+      return { ...state, notTaken, storageFailed };
+    }
+    case 'savingChanged':
+      return state.saving === event.saving ? state : { ...state, saving: event.saving };
+    case 'completeStarted':
+      return { ...state, completing: true, failureShown: false };
+    case 'completeEnded': {
+      const ended = { ...state, completing: false, failureShown: event.shown };
+      return event.shown ? withMissingMarked(ended, event.missing ?? null) : ended;
+    }
+    case 'failureDismissed':
+      return state.failureShown || state.completedElsewhereShown
+        ? { ...state, failureShown: false, completedElsewhereShown: false }
+        : state;
+    case 'cameraRefused':
+      return state.cameraRefusedShown === true ? state : { ...state, cameraRefusedShown: true };
+    case 'cameraRefusalDismissed':
+      return state.cameraRefusedShown === true ? { ...state, cameraRefusedShown: false } : state;
+    case 'nextMissingAsked':
+      return withNextMissingShown(state);
+  }
+}
+
+/**
+ * Marks every required field without an answer (beside those already marked) and asks the
+ * list for the first marked row after the one it was last asked for, from the start again
+ * after the last; nothing when no marked field has a row.
+ */
+function withNextMissingShown(state: FormState): FormState {
+  const { detail, rows } = state;
+  if (!detail) return state;
+  const unanswered = unansweredRequired(detail.template.fields, state.values, state.photos);
+  const missing = unanswered.every((id) => state.missing.has(id))
+    ? state.missing
+    : new Set([...state.missing, ...unanswered]);
+  const marked = (row: FormRow) => row.kind === 'field' && missing.has(row.field.id);
+  const last = state.scrollTarget;
+  const after = last ? rows.findIndex((row) => row.key === last.rowKey) : -1;
+  const next = rows.find((row, i) => i > after && marked(row)) ?? rows.find(marked);
+  if (!next) return state;
+  return { ...state, missing, scrollTarget: { rowKey: next.key } };
+}
+
+/**
+ * Marks the fields the service named, or else every required field without an answer, and
+ * asks the list to scroll to the first of them that has a row.
+ */
+function withMissingMarked(state: FormState, named: readonly FieldId[] | null): FormState {
+  const { detail } = state;
+  if (!detail) return state;
+  const ids =
+    named && named.length > 0
+      ? named
+      : unansweredRequired(detail.template.fields, state.values, state.photos);
+  const missing = new Set(ids);
+  const first = state.rows.find((row) => row.kind === 'field' && missing.has(row.field.id));
+  return { ...state, missing, scrollTarget: first ? { rowKey: first.key } : null };
+}
+
+/** Takes the mark off a field that the change has answered. */
+function withAnsweredUnmarked(state: FormState, fieldId: FieldId): FormState {
+  if (!state.missing.has(fieldId)) return state;
+  const field = state.detail?.template.fields.find((f) => f.id === fieldId);
+  if (!field || !isAnswered(field, state.values, state.photos)) return state;
+  const missing = new Set(state.missing);
+  missing.delete(fieldId);
+  return { ...state, missing };
+}
+
+/** A new map with a new list for the one field, so that only its strip redraws. */
+function withList(
+  map: NotSentMap,
+  fieldId: FieldId,
+  change: (list: readonly NotSentPhoto[]) => readonly NotSentPhoto[],
+): NotSentMap {
+  const next = new Map(map);
+  const list = change(map.get(fieldId) ?? []);
+  if (list.length === 0) next.delete(fieldId);
+  else next.set(fieldId, list);
+  return next;
+}
+
+/**
+ * `next`, with the lists of `before` kept wherever they hold the same tiles, so that only the
+ * strips whose pictures changed redraw; `before` itself when nothing changed.
+ */
+function sameListsKept(before: NotSentMap, next: NotSentMap): NotSentMap {
+  const kept = new Map<FieldId, readonly NotSentPhoto[]>();
+  let changed = before.size !== next.size;
+  for (const [fieldId, list] of next) {
+    const old = before.get(fieldId);
+    const same =
+      old !== undefined &&
+      old.length === list.length &&
+      old.every(
+        (p, i) =>
+          p.key === list[i]!.key &&
+          p.uri === list[i]!.uri &&
+          p.sending === list[i]!.sending &&
+          (p.refused ?? false) === (list[i]!.refused ?? false),
+      );
+    kept.set(fieldId, same ? old : list);
+    if (!same) changed = true;
+  }
+  return changed ? kept : before;
+}
+
+function withoutNotSent(map: NotSentMap, fieldId: FieldId, key: string): NotSentMap {
+  return withList(map, fieldId, (list) => list.filter((p) => p.key !== key));
+}
+
+/** The entries a save or the completion sends: the whole map, in its order. */
+export function valuesToSend(state: FormState): FieldValue[] {
+  return state.values.toArray();
+}
