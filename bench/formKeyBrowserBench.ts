@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, startRoad } from '../e2e/harness';
-import { startServer, type RunningServer } from '../server/src/app';
-import { openDatabase } from '../server/src/db';
-import { DEMO_INSPECTOR_ID } from '../server/src/seed';
+import { startServer, type RunningServer } from '../server/src/http/app';
+import { openDatabase } from '../server/src/stores/db';
+import { DEMO_INSPECTOR_ID } from '../server/src/stores/seed';
 import { freePort } from '../server/src/testing/freePort';
 import { DEMO } from '../server/src/testing/signIn';
 import { loneInputProject } from './bareProject';

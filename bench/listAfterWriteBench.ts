@@ -1,4 +1,4 @@
-import { FIELD } from '../server/src/seed';
+import { FIELD } from '../server/src/stores/seed';
 import { addInspections, cpuPer } from '../server/stress/attacks/longList';
 import { firstAssignedId, rawRequest } from '../server/stress/stressClient';
 import { startStressService } from '../server/stress/stressService';

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { loadConfig } from '../server/src/config';
-import { openDatabase } from '../server/src/db';
-import { DEMO_INSPECTOR_ID, seedDatabase } from '../server/src/seed';
-import { createStores } from '../server/src/stores';
+import { openDatabase } from '../server/src/stores/db';
+import { DEMO_INSPECTOR_ID, seedDatabase } from '../server/src/stores/seed';
+import { createStores } from '../server/src/stores/stores';
 import { addInspections } from '../server/stress/attacks/longList';
 import { serviceListText } from '../src/testing/serviceListText';
 import { ITEMS } from './parseCases';

@@ -6,10 +6,10 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { measureFirstLoad } from '../e2e/firstLoad';
 import { exportWebApp, launchBrowser, PHONE } from '../e2e/harness';
-import { startServer, type RunningServer } from '../server/src/app';
+import { startServer, type RunningServer } from '../server/src/http/app';
 import { freePort } from '../server/src/testing/freePort';
-import { openDatabase } from '../server/src/db';
-import { SECOND_INSPECTOR_ID } from '../server/src/seed';
+import { openDatabase } from '../server/src/stores/db';
+import { SECOND_INSPECTOR_ID } from '../server/src/stores/seed';
 import { DEMO, SECOND } from '../server/src/testing/signIn';
 import { addInspections } from '../server/stress/attacks/longList';
 import { startStressService } from '../server/stress/stressService';

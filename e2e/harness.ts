@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startServer } from '../server/src/app';
+import { startServer } from '../server/src/http/app';
 import type { AppVersionSettings } from '../server/src/config';
 import { freePort } from '../server/src/testing/freePort';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../server/src/app';
+import { startServer, type RunningServer } from '../server/src/http/app';
 import { freePort } from '../server/src/testing/freePort';
 import {
   backArrow,

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { FIELD } from '../server/src/seed';
+import { FIELD } from '../server/src/stores/seed';
 import {
   completeButton,
   COMPLETE_FAILED,

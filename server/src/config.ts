@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { DEFAULT_PHOTO_LIMITS, type PhotoLimits } from './photoImage';
+import { DEFAULT_PHOTO_LIMITS, type PhotoLimits } from './media/photoImage';
 
 export interface AccountSettings {
   email: string;

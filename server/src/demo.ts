@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { buildServer } from './app';
+import { buildServer } from './http/app';
 import { loadConfig, originOf } from './config';
 import { closeOnSignals } from './shutdown';
 import { exportWebBuild, staleReason, textScaleOf } from './webBuild';

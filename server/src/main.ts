@@ -1,4 +1,4 @@
-import { buildServer } from './app';
+import { buildServer } from './http/app';
 import { loadConfig, originOf } from './config';
 import { closeOnSignals } from './shutdown';
 

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { loginFrom, rawRequest } from '../src/testing/rawHttp';
-import { FIELD } from '../src/seed';
+import { FIELD } from '../src/stores/seed';
 
 export { loginFrom, rawRequest, type RawAnswer } from '../src/testing/rawHttp';
 

@@ -8,7 +8,7 @@ import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { openTabChannel } from '../platform/tabChannel';
 import { nodeFetch } from '../testing/nodeFetch';
 import { testRandomId } from '../testing/testServices';
-import { FIELD } from '../../server/src/seed';
+import { FIELD } from '../../server/src/stores/seed';
 import { tinyJpeg } from '../../server/src/testing/jpegBytes';
 import {
   api,

@@ -7,7 +7,7 @@ import { SessionState } from '../session/SessionState';
 import { nodeFetch } from '../testing/nodeFetch';
 import { tabsOfOneBrowser } from '../testing/tabsOfOneBrowser';
 import { testJournalServices } from '../testing/testServices';
-import { FIELD } from '../../server/src/seed';
+import { FIELD } from '../../server/src/stores/seed';
 import { tinyJpeg } from '../../server/src/testing/jpegBytes';
 import {
   DEMO,

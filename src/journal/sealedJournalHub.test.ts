@@ -7,7 +7,7 @@ import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { SessionState } from '../session/SessionState';
 import { nodeFetch } from '../testing/nodeFetch';
 import { testJournalServices } from '../testing/testServices';
-import { FIELD } from '../../server/src/seed';
+import { FIELD } from '../../server/src/stores/seed';
 import {
   DEMO,
   SECOND,

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { loadConfig } from '../../server/src/config';
-import { openDatabase } from '../../server/src/db';
-import { DEMO_TEMPLATE_ID, FIELD, seedDatabase } from '../../server/src/seed';
-import { createStores } from '../../server/src/stores';
+import { openDatabase } from '../../server/src/stores/db';
+import { DEMO_TEMPLATE_ID, FIELD, seedDatabase } from '../../server/src/stores/seed';
+import { createStores } from '../../server/src/stores/stores';
 
 // The list answer exactly as the service writes it, made by the service's own code: a seeded
 // database, inspections answered and completed through its stores with the timestamps it

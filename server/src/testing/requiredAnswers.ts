@@ -1,5 +1,5 @@
-import type { FieldValueJson } from '../records';
-import { FIELD } from '../seed';
+import type { FieldValueJson } from '../stores/records';
+import { FIELD } from '../stores/seed';
 
 // Every required answer that is text, for the seeded checklist.
 export const REQUIRED_TEXT: FieldValueJson[] = [

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer, type StartOptions } from '../app';
+import { startServer, type RunningServer, type StartOptions } from '../http/app';
 import { DEFAULT_LIMITS, type ServiceLimits } from '../config';
-import type { InspectionDetailJson, InspectionSummaryJson } from '../records';
+import type { InspectionDetailJson, InspectionSummaryJson } from '../stores/records';
 import { signIn } from './signIn';
 
 export { DEMO, SECOND, signIn } from './signIn';

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { dataPaths } from '../../src/db';
-import { writePhotoFiles } from '../../src/photoFiles';
-import { normalisePhoto } from '../../src/photoImage';
-import { FIELD } from '../../src/seed';
+import { dataPaths } from '../../src/stores/db';
+import { writePhotoFiles } from '../../src/media/photoFiles';
+import { normalisePhoto } from '../../src/media/photoImage';
+import { FIELD } from '../../src/stores/seed';
 import { kb, mb, ms, type Attack, type Figure } from '../stressReport';
 import { signIn } from '../../src/testing/signIn';
 import { percentile, probeLatency } from '../stressClient';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { FIELD } from '../../src/seed';
+import { FIELD } from '../../src/stores/seed';
 import { tinyJpeg } from '../../src/testing/jpegBytes';
 import { signIn } from '../../src/testing/signIn';
 import { rawConnection, statusOf, uploadHead, uploadParts } from '../../src/testing/rawConnection';

@@ -1,4 +1,4 @@
-import { FIELD } from '../../src/seed';
+import { FIELD } from '../../src/stores/seed';
 import { DEMO, SECOND, signIn } from '../../src/testing/signIn';
 import { noisyJpeg } from '../heavyPictures';
 import {

@@ -1,4 +1,4 @@
-import { FIELD } from '../../src/seed';
+import { FIELD } from '../../src/stores/seed';
 import { tinyJpeg } from '../../src/testing/jpegBytes';
 import { signIn } from '../../src/testing/signIn';
 import {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { FIELD } from '../../src/seed';
+import { FIELD } from '../../src/stores/seed';
 import { kb, ms, type Attack } from '../stressReport';
 import { signIn } from '../../src/testing/signIn';
 import { rawRequest } from '../stressClient';

@@ -1,5 +1,5 @@
 import { DEFAULT_LIMITS } from '../../src/config';
-import { FIELD } from '../../src/seed';
+import { FIELD } from '../../src/stores/seed';
 import { greyJpeg } from '../../src/testing/jpegImages';
 import { REQUIRED_TEXT } from '../../src/testing/requiredAnswers';
 import { signIn } from '../../src/testing/signIn';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
-import { FIELD } from '../../src/seed';
+import { FIELD } from '../../src/stores/seed';
 import { tinyJpeg } from '../../src/testing/jpegBytes';
 import { noisyJpeg } from '../../src/testing/jpegImages';
 import { DEMO, signIn } from '../../src/testing/signIn';

@@ -1,5 +1,5 @@
 import { DEFAULT_LIMITS } from '../../src/config';
-import { FIELD } from '../../src/seed';
+import { FIELD } from '../../src/stores/seed';
 import { rawConnection, statusOf, type RawConnection } from '../../src/testing/rawConnection';
 import { loginHead } from '../../src/testing/rawHttp';
 import { DEMO, SECOND, signIn } from '../../src/testing/signIn';
