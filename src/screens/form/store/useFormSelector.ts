@@ -3,7 +3,7 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { FormState } from '../state/formReducer';
 import type { FormMembers, FormStore } from './FormStore';
 
-type Pick<T> = { state: FormState; select: (state: FormState) => T; picked: T };
+type LastPick<T> = { state: FormState; select: (state: FormState) => T; picked: T };
 
 /**
  * What `select` picks from `members` of the form's state, watched so that the caller renders
@@ -17,7 +17,7 @@ export function useFormSelector<T>(
   select: (state: FormState) => T,
   same: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const last = useRef<Pick<T> | null>(null);
+  const last = useRef<LastPick<T> | null>(null);
   const getSnapshot = useCallback(() => {
     const state = store.getState();
     const before = last.current?.select === select ? last.current : null;

@@ -1,24 +1,13 @@
+// Only draws: a pure view of its props, never the store.
 import { memo, useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TextInput } from 'react-native-paper';
 
 import { ERROR_RED, textInputProps, THEME_ERROR } from '../../../shared/theme';
-import type { FieldId, PhotoId } from '../../../models/Id';
 import type { TemplateField } from '../../../models/TemplateField';
+import type { FieldChanged } from '../state/FieldActions';
 
 export const MISSING_TEXT = 'Обязательное поле';
-
-export type FieldChanged = (fieldId: FieldId, value: string | null, comment: string | null) => void;
-
-/** The page's handlers, the same for every field; a field's row adds its field id. */
-export type FieldActions = {
-  onChanged: FieldChanged;
-  onAddPhoto: (fieldId: FieldId) => void;
-  onDeletePhoto: (fieldId: FieldId, photoId: PhotoId) => void;
-  /** By the not-sent picture's key, which is unique on the page. */
-  onRetryPhoto: (key: string) => void;
-  onDropPhoto: (key: string) => void;
-};
 
 type Props = {
   field: TemplateField;

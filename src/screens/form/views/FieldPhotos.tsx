@@ -1,3 +1,4 @@
+// Only draws: a pure view of its props, never the store.
 import { memo, useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 

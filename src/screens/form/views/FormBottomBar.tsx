@@ -1,3 +1,4 @@
+// Only draws: a pure view of its props, never the store.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,3 +1,4 @@
+// Only draws: a pure view of its props, never the store.
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';

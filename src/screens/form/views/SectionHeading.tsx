@@ -1,3 +1,4 @@
+// Only draws: a pure view of its props, never the store.
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';

@@ -1,3 +1,4 @@
+// Only draws: a pure view of its props (and its own menu), never the store.
 import { memo, useCallback, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';

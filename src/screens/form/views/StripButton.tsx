@@ -1,3 +1,4 @@
+// Only draws: a pure view of its props, never the store.
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 

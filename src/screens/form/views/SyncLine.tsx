@@ -1,3 +1,4 @@
+// Only draws: a pure view of its props, never the store.
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 

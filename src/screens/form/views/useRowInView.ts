@@ -1,3 +1,4 @@
+// Watches no store: scrolls the list it is given to the row it is given.
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import type {
   FlatList,

@@ -1,3 +1,4 @@
+// Watches the store: whether the camera refusal shows.
 import { Snackbar } from 'react-native-paper';
 
 import { textButtonTarget } from '../../../shared/touchTarget';

@@ -1,10 +1,11 @@
+// Watches the store: its field's answer and pictures, drawn by AnswerInput.
 import { memo, useCallback } from 'react';
 
 import type { FieldPhoto } from '../../../models/FieldPhoto';
 import type { PhotoId } from '../../../models/Id';
 import type { TemplateField } from '../../../models/TemplateField';
 import { AnswerInput } from '../views/AnswerInput';
-import type { FieldActions } from '../views/FieldEditor';
+import type { FieldActions } from '../state/FieldActions';
 import type { FieldParts } from '../state/fieldParts';
 import type { NotSentPhoto } from '../state/formReducer';
 import type { FormStore } from '../store/FormStore';

@@ -1,8 +1,10 @@
+// Watches the store: its field's comment and mark, drawn by FieldEditor around the FieldAnswer.
 import { memo, useMemo } from 'react';
 
 import type { TemplateField } from '../../../models/TemplateField';
 import { FieldAnswer } from './FieldAnswer';
-import { FieldEditor, type FieldActions } from '../views/FieldEditor';
+import type { FieldActions } from '../state/FieldActions';
+import { FieldEditor } from '../views/FieldEditor';
 import type { FieldParts } from '../state/fieldParts';
 import type { FormStore } from '../store/FormStore';
 import { useFieldPick } from '../store/useFieldPick';

@@ -1,3 +1,4 @@
+// Watches the store: the counts and the busy state, drawn by FormBottomBar.
 import { memo, useCallback, useState } from 'react';
 
 import type { FormState } from '../state/formReducer';

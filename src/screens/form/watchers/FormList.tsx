@@ -1,9 +1,10 @@
+// Watches the store: the row to bring into view; each FieldRow watches its own field.
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, type ListRenderItemInfo, type ScrollViewProps } from 'react-native';
 
 import type { InspectionUnit } from '../../../models/InspectionUnit';
 import { KeyboardAwareScroll } from '../../../platform/KeyboardAwareScroll';
-import type { FieldActions } from '../views/FieldEditor';
+import type { FieldActions } from '../state/FieldActions';
 import { formCells, type FormCell } from '../state/formCells';
 import type { FormRow } from '../state/formRows';
 import { FormHeader } from '../views/FormHeader';

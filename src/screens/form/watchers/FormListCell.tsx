@@ -1,7 +1,8 @@
+// Watches nothing itself: hands the store to the FieldRows of its cell, which watch it.
 import { memo } from 'react';
 import { View } from 'react-native';
 
-import type { FieldActions } from '../views/FieldEditor';
+import type { FieldActions } from '../state/FieldActions';
 import { FieldRow } from './FieldRow';
 import type { FormCell } from '../state/formCells';
 import type { FormStore } from '../store/FormStore';

@@ -7,7 +7,7 @@ import { useShownRef } from '../../../shared/useShownRef';
 import type { Journal } from '../../../journal/Journal';
 import type { FieldPhoto } from '../../../models/FieldPhoto';
 import type { InspectionDetail } from '../../../models/InspectionDetail';
-import type { FieldActions, FieldChanged } from '../views/FieldEditor';
+import type { FieldActions, FieldChanged } from '../state/FieldActions';
 import { valuesToSend, type FormEvent, type FormState } from '../state/formReducer';
 import { useFormPlatform } from './FormPlatform';
 import { FormStore, type FormMembers } from '../store/FormStore';
