@@ -1,11 +1,12 @@
 import type { FieldId } from '../../../models/Id';
-import { anyFieldPartChanged, fieldPartsChanged } from '../state/fieldParts';
+import { anyFieldPartChanged, fieldPartsChanged, onlyAnswerChanged } from '../state/fieldParts';
 import {
   formReducer,
   initialFormState,
   type FormEvent,
   type FormState,
 } from '../state/formReducer';
+import { membersReplaced } from '../state/membersReplaced';
 
 /** The members of the state a watcher reads; it hears of changes of these alone. */
 export type FormMembers = readonly (keyof FormState)[];
@@ -51,7 +52,7 @@ export class FormStore {
     if (next === before) return;
     this.current = next;
     for (const { members, listener } of this.watchers) {
-      if (replacedIn(members, before, next)) listener();
+      if (membersReplaced(members, before, next)) listener();
     }
     if (!anyFieldPartChanged(before, next)) return;
     const only = onlyAnswerChanged(before, next);
@@ -65,25 +66,4 @@ export class FormStore {
       if (fieldPartsChanged(before, next, id)) for (const listener of listeners) listener();
     });
   };
-}
-
-/** Whether one of `members` differs between the states (a plain loop: it runs per keystroke). */
-function replacedIn(members: FormMembers, before: FormState, after: FormState): boolean {
-  for (let i = 0; i < members.length; i++) {
-    const member = members[i]!;
-    if (before[member] !== after[member]) return true;
-  }
-  return false;
-}
-
-/** The one field whose answer is all that differs between the states, when that is known. */
-function onlyAnswerChanged(before: FormState, after: FormState): FieldId | undefined {
-  if (
-    before.photos !== after.photos ||
-    before.notSent !== after.notSent ||
-    before.missing !== after.missing
-  ) {
-    return undefined;
-  }
-  return after.values.changedSince(before.values);
 }
