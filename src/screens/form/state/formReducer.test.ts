@@ -3,7 +3,14 @@ import { FieldPhoto } from '../../../models/FieldPhoto';
 import { InspectionDetail } from '../../../models/InspectionDetail';
 import { parseJson, toJsonText } from '../../../models/JsonValue';
 import { requireObject } from '../../../models/readers';
-import { formReducer, initialFormState, valuesToSend, type FormState } from './formReducer';
+import {
+  formReducer,
+  initialFormState,
+  valuesToSend,
+  type FormState,
+  type NotSentMap,
+  type NotSentPhoto,
+} from './formReducer';
 
 // Ids are taken from the records, never written as literals of one representation.
 const read = (json: object) => requireObject(parseJson(JSON.stringify(json)), '');
@@ -27,6 +34,18 @@ const pressure = fieldId('Давление в шине');
 const tread = fieldId('Протектор');
 const overview = fieldId('Общий вид');
 const loaded = formReducer(initialFormState, { type: 'loaded', detail });
+const tile = (key: string, more: Partial<NotSentPhoto> = {}): NotSentPhoto => ({
+  key,
+  uri: `file:///journal/${key}.jpg`,
+  sending: false,
+  ...more,
+});
+// The tiles of each field as a strip shows them.
+const shown = (notSent: NotSentMap) =>
+  [...notSent].map(([id, list]) => [
+    id,
+    list.map((p) => [p.key, p.uri, p.sending, p.refused ?? false]),
+  ]);
 // The answers as the service gets them.
 const sent = (state: FormState): unknown[] =>
   valuesToSend(state).map((v) => JSON.parse(toJsonText(v.toJson())));
@@ -103,15 +122,33 @@ describe('formReducer', () => {
     );
   });
 
-  it('appends an uploaded photo and removes every photo of a deleted id', () => {
-    const photo = FieldPhoto.fromJson(read({ id: 901, field_id: 4, url: '/media/photos/901.jpg' }));
-    const added = formReducer(loaded, { type: 'photoAdded', fieldId: overview, photo });
-    expect(added.photos.get(overview)?.map((p) => p.url)).toEqual([
+  it('takes a picture the service now holds in place of its tile, and deletes every photo of an id', () => {
+    const [a, b] = [tile('1'), tile('2', { sending: true })];
+    const waiting = formReducer(loaded, {
+      type: 'notSentChanged',
+      notSent: new Map([[overview, [a, b]]]),
+    });
+    const photo = FieldPhoto.fromJson(read({ id: 950, field_id: 4, url: '/media/photos/950.jpg' }));
+    const uploaded = formReducer(waiting, {
+      type: 'notSentUploaded',
+      fieldId: overview,
+      key: '2',
+      photo,
+    });
+    expect(uploaded.notSent.get(overview)).toEqual([a]);
+    expect(uploaded.photos.get(overview)?.map((p) => p.url)).toEqual([
       '/media/photos/900.jpg',
-      '/media/photos/901.jpg',
+      '/media/photos/950.jpg',
     ]);
     expect(loaded.photos.get(overview)).toHaveLength(1);
-    const twice = formReducer(added, { type: 'photoAdded', fieldId: overview, photo });
+    // Told again (another tab delivered it too), then deleted: every photo of the id goes.
+    const twice = formReducer(uploaded, {
+      type: 'notSentUploaded',
+      fieldId: overview,
+      key: '2',
+      photo,
+    });
+    expect(twice.photos.get(overview)).toHaveLength(3);
     const deleted = formReducer(twice, {
       type: 'photoDeleted',
       fieldId: overview,
@@ -142,38 +179,79 @@ describe('formReducer', () => {
     expect(formReducer(saving, { type: 'savingChanged', saving: true })).toBe(saving);
   });
 
-  it('keeps not-sent pictures per field in the order taken, apart from the counted photos', () => {
-    const a = { key: '1', uri: 'file:///cache/a.jpg', sending: false };
-    const b = { key: '2', uri: 'file:///cache/b.jpg', sending: false };
-    let state = formReducer(loaded, { type: 'photoNotSent', fieldId: overview, photo: a });
-    state = formReducer(state, { type: 'photoNotSent', fieldId: overview, photo: b });
-    expect(state.notSent.get(overview)?.map((p) => p.key)).toEqual(['1', '2']);
-    expect(state.photos).toBe(loaded.photos);
-
-    const sending = formReducer(state, {
-      type: 'notSentSending',
-      fieldId: overview,
-      key: '1',
-      sending: true,
+  describe('the pictures not sent, as the journal holds them', () => {
+    const [a, b, c] = [tile('a'), tile('b'), tile('c')];
+    type Lists = [FieldPhoto['field_id'], NotSentPhoto[]][];
+    // What the journal held, what it holds now, and the fields whose list stays the same object.
+    it.each<[string, Lists, Lists, FieldPhoto['field_id'][]]>([
+      ['nothing before or now', [], [], []],
+      ['a first picture', [], [[overview, [a]]], []],
+      [
+        'the same tiles in new objects',
+        [
+          [overview, [a, b]],
+          [pads, [c]],
+        ],
+        [
+          [overview, [a, b]],
+          [pads, [c]],
+        ],
+        [overview, pads],
+      ],
+      [
+        '"refused" left out or false',
+        [[overview, [a]]],
+        [[overview, [{ ...a, refused: false }]]],
+        [overview],
+      ],
+      [
+        "one field's tile sending",
+        [
+          [overview, [a]],
+          [pads, [c]],
+        ],
+        [
+          [overview, [a]],
+          [pads, [{ ...c, sending: true }]],
+        ],
+        [overview],
+      ],
+      ['a tile refused', [[overview, [a, b]]], [[overview, [a, { ...b, refused: true }]]], []],
+      [
+        'a tile at a new file',
+        [[overview, [a]]],
+        [[overview, [{ ...a, uri: 'file:///journal/a2.jpg' }]]],
+        [],
+      ],
+      ["one of a field's tiles gone", [[overview, [a, b]]], [[overview, [b]]], []],
+      [
+        "a field's last tile gone",
+        [
+          [overview, [a]],
+          [pads, [c]],
+        ],
+        [[overview, [a]]],
+        [overview],
+      ],
+      ['the same tiles in another order', [[overview, [a, b]]], [[overview, [b, a]]], []],
+      ['the same count in another field', [[overview, [a]]], [[pads, [a]]], []],
+    ])('%s', (_, held, holds, kept) => {
+      const before = formReducer(loaded, { type: 'notSentChanged', notSent: new Map(held) });
+      // Every tile a new object, as the journal makes them anew each time it is asked.
+      const notSent = new Map(holds.map(([id, list]) => [id, list.map((p) => ({ ...p }))]));
+      const after = formReducer(before, { type: 'notSentChanged', notSent });
+      expect(shown(after.notSent)).toEqual(shown(notSent));
+      for (const [id] of holds) {
+        expect(after.notSent.get(id)).toBe(
+          kept.includes(id) ? before.notSent.get(id) : notSent.get(id),
+        );
+      }
+      // Nothing moved: the state itself stays, so no watcher hears of it.
+      const unchanged = holds.length === held.length && kept.length === holds.length;
+      expect(after === before).toBe(unchanged);
+      // Pictures not on the service are no photos: they answer nothing.
+      expect(after.photos).toBe(loaded.photos);
     });
-    expect(sending.notSent.get(overview)?.map((p) => p.sending)).toEqual([true, false]);
-    // Only the field's own list is new, so other strips keep what they show.
-    expect(state.notSent.get(overview)?.[0]?.sending).toBe(false);
-
-    const photo = FieldPhoto.fromJson(read({ id: 950, field_id: 4, url: '/media/photos/950.jpg' }));
-    const uploaded = formReducer(sending, {
-      type: 'notSentUploaded',
-      fieldId: overview,
-      key: '1',
-      photo,
-    });
-    expect(uploaded.notSent.get(overview)?.map((p) => p.key)).toEqual(['2']);
-    expect(uploaded.photos.get(overview)?.map((p) => p.url)).toEqual([
-      '/media/photos/900.jpg',
-      '/media/photos/950.jpg',
-    ]);
-    const dropped = formReducer(uploaded, { type: 'notSentDropped', fieldId: overview, key: '2' });
-    expect(dropped.notSent.has(overview)).toBe(false);
   });
 
   it('marks the answers unsaved and clears the mark, keeping the state when nothing changes', () => {
@@ -278,15 +356,18 @@ describe('formReducer', () => {
       const photo = FieldPhoto.fromJson(
         read({ id: 960, field_id: 5, url: '/media/photos/960.jpg' }),
       );
-      state = formReducer(state, { type: 'photoAdded', fieldId: id('Фото колодок'), photo });
+      state = formReducer(state, {
+        type: 'notSentUploaded',
+        fieldId: id('Фото колодок'),
+        key: 'j',
+        photo,
+      });
       const late = FieldPhoto.fromJson(
         read({ id: 961, field_id: 4, url: '/media/photos/961.jpg' }),
       );
-      const picture = { key: 'k', uri: 'file:///cache/k.jpg', sending: true };
       state = formReducer(state, {
-        type: 'photoNotSent',
-        fieldId: id('Общий вид'),
-        photo: picture,
+        type: 'notSentChanged',
+        notSent: new Map([[id('Общий вид'), [tile('k', { sending: true })]]]),
       });
       expect(marked(state)).toEqual(['Общий вид']);
       state = formReducer(state, {

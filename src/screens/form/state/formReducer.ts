@@ -39,8 +39,9 @@ export type FormState = {
   /** Pictures not on the service yet, per field in the order taken. */
   readonly notSent: NotSentMap;
   /**
-   * The journal holds changes of the inspection that a send failed to deliver, or that have
-   * waited longer than 10 s: the mark and its line show.
+   * The journal holds changes or pictures of the inspection that are not on the service yet,
+   * and either the last pass of one of its lanes failed (a 401 included) or they have waited
+   * 10 s or more (`Journal.syncOf`'s `attention`): the mark and its line show.
    */
   readonly unsaved: boolean;
   /** The service refused the inspection's changes for good; shown until the next edit. */
@@ -76,13 +77,9 @@ export type FormEvent =
   | { type: 'changed'; fieldId: FieldId; value: string | null; comment: string | null }
   /** Changes another tab journaled after this form's own: their parts replace what it shows. */
   | { type: 'changedElsewhere'; changes: readonly AnswerChange[] }
-  | { type: 'photoAdded'; fieldId: FieldId; photo: FieldPhoto }
   | { type: 'photoDeleted'; fieldId: FieldId; photoId: PhotoId }
-  | { type: 'photoNotSent'; fieldId: FieldId; photo: NotSentPhoto }
-  | { type: 'notSentSending'; fieldId: FieldId; key: string; sending: boolean }
   /** A picture that had not been sent is on the service now, as `photo`. */
   | { type: 'notSentUploaded'; fieldId: FieldId; key: string; photo: FieldPhoto }
-  | { type: 'notSentDropped'; fieldId: FieldId; key: string }
   /** The pictures not on the service, per field, as the journal now holds them. */
   | { type: 'notSentChanged'; notSent: NotSentMap }
   | { type: 'completedElsewhere' }
@@ -161,27 +158,10 @@ export function formReducer(state: FormState, event: FormEvent): FormState {
       for (const change of event.changes) next = withAnsweredUnmarked(next, change.fieldId);
       return next;
     }
-    case 'photoAdded':
-      return withAnsweredUnmarked(
-        { ...state, photos: withPhotoAdded(state.photos, event.fieldId, event.photo) },
-        event.fieldId,
-      );
     case 'photoDeleted': {
       const photos = withPhotoRemoved(state.photos, event.fieldId, event.photoId);
       return photos === state.photos ? state : { ...state, photos };
     }
-    case 'photoNotSent':
-      return {
-        ...state,
-        notSent: withList(state.notSent, event.fieldId, (list) => [...list, event.photo]),
-      };
-    case 'notSentSending':
-      return {
-        ...state,
-        notSent: withList(state.notSent, event.fieldId, (list) =>
-          list.map((p) => (p.key === event.key ? { ...p, sending: event.sending } : p)),
-        ),
-      };
     case 'notSentUploaded':
       return withAnsweredUnmarked(
         {
@@ -191,8 +171,6 @@ export function formReducer(state: FormState, event: FormEvent): FormState {
         },
         event.fieldId,
       );
-    case 'notSentDropped':
-      return { ...state, notSent: withoutNotSent(state.notSent, event.fieldId, event.key) };
     case 'notSentChanged': {
       const notSent = sameListsKept(state.notSent, event.notSent);
       return notSent === state.notSent ? state : { ...state, notSent };
@@ -279,19 +257,6 @@ function withAnsweredUnmarked(state: FormState, fieldId: FieldId): FormState {
   return { ...state, missing };
 }
 
-/** A new map with a new list for the one field, so that only its strip redraws. */
-function withList(
-  map: NotSentMap,
-  fieldId: FieldId,
-  change: (list: readonly NotSentPhoto[]) => readonly NotSentPhoto[],
-): NotSentMap {
-  const next = new Map(map);
-  const list = change(map.get(fieldId) ?? []);
-  if (list.length === 0) next.delete(fieldId);
-  else next.set(fieldId, list);
-  return next;
-}
-
 /**
  * `next`, with the lists of `before` kept wherever they hold the same tiles, so that only the
  * strips whose pictures changed redraw; `before` itself when nothing changed.
@@ -317,8 +282,13 @@ function sameListsKept(before: NotSentMap, next: NotSentMap): NotSentMap {
   return changed ? kept : before;
 }
 
+/** A new map without the picture `key` of the one field, so that only its strip redraws. */
 function withoutNotSent(map: NotSentMap, fieldId: FieldId, key: string): NotSentMap {
-  return withList(map, fieldId, (list) => list.filter((p) => p.key !== key));
+  const next = new Map(map);
+  const list = (map.get(fieldId) ?? []).filter((p) => p.key !== key);
+  if (list.length === 0) next.delete(fieldId);
+  else next.set(fieldId, list);
+  return next;
 }
 
 /** The entries a save or the completion sends: the whole map, in its order. */

@@ -15,6 +15,7 @@ const tread = idOfField('Протектор');
 const photo = (id: number) =>
   FieldPhoto.fromJson(read({ id, field_id: 2, url: `/media/photos/${id}.jpg` }));
 const picture = { key: 'k1', uri: 'file:///cache/k1.jpg', sending: false };
+const sending = { ...picture, sending: true };
 
 /** A store with the detail loaded, and how often the rows of two fields heard of a change. */
 function watchedStore() {
@@ -36,11 +37,12 @@ describe('FormStore', () => {
   const changes: [string, FormEvent][] = [
     ['an answer', { type: 'changed', fieldId: pressure, value: '8.1', comment: null }],
     ['a comment', { type: 'changed', fieldId: pressure, value: null, comment: 'левое' }],
-    ['an uploaded photo', { type: 'photoAdded', fieldId: pressure, photo: photo(901) }],
+    ['a picture not sent', { type: 'notSentChanged', notSent: new Map([[pressure, [picture]]]) }],
+    ['its sending', { type: 'notSentChanged', notSent: new Map([[pressure, [sending]]]) }],
+    ['its upload', { type: 'notSentUploaded', fieldId: pressure, key: 'k1', photo: photo(901) }],
     ['a deleted photo', { type: 'photoDeleted', fieldId: pressure, photoId: photo(901).id }],
-    ['a picture not sent', { type: 'photoNotSent', fieldId: pressure, photo: picture }],
-    ['its sending', { type: 'notSentSending', fieldId: pressure, key: 'k1', sending: true }],
-    ['its drop', { type: 'notSentDropped', fieldId: pressure, key: 'k1' }],
+    ['another picture', { type: 'notSentChanged', notSent: new Map([[pressure, [picture]]]) }],
+    ['its drop', { type: 'notSentChanged', notSent: new Map() }],
     ['a cleared answer', { type: 'changed', fieldId: pressure, value: '', comment: null }],
     ['a missing mark', { type: 'completeEnded', shown: true, missing: [pressure] }],
   ];
