@@ -18,6 +18,24 @@ const FLOORS = {
   app: ['screens', 'signin', 'update', 'shared', 'journal', 'session', 'api', 'models', 'platform'],
 };
 const FOLDERS = [...Object.keys(FLOORS), 'testing'];
+
+// The rooms inside a floor (docs/architecture.md): each room imports only the rooms named here,
+// and its own; the page's files at the folder's top import them all, and none imports those.
+const ROOMS = {
+  'screens/form': {
+    state: [],
+    store: ['state'],
+    views: ['state'],
+    watchers: ['store', 'views', 'state'],
+    work: ['store', 'state'],
+  },
+};
+// What a room with no React holds is plain TypeScript: a reducer, maps, counts.
+const NO_REACT = ['state'];
+const REACT = {
+  group: ['react', 'react-native', 'react-native-*', 'expo-*', '@react-navigation/*'],
+  message: 'This room holds plain TypeScript: no React, no device (docs/architecture.md).',
+};
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
 // React Navigation's action creators take any route name and argument; the app's typed
@@ -47,6 +65,54 @@ function floorZones(folder) {
   }));
 }
 
+function roomMessage(home, room) {
+  const below = ROOMS[home][room];
+  return below.length > 0
+    ? `src/${home}/${room} imports only from ${below.join(', ')} of its rooms (docs/architecture.md).`
+    : `src/${home}/${room} imports none of its other rooms (docs/architecture.md).`;
+}
+
+// A room's zones are added to those of its floor: a rule's options in a later block replace
+// the earlier ones, they do not join them.
+function roomZones(home, room) {
+  const rooms = ROOMS[home];
+  const floor = home.split('/')[0];
+  const banned = Object.keys(rooms).filter(
+    (other) => other !== room && !rooms[room].includes(other),
+  );
+  const message = roomMessage(home, room);
+  return [
+    ...floorZones(floor),
+    ...banned.map((other) => ({
+      target: `./src/${home}/${room}`,
+      from: `./src/${home}/${other}`,
+      message,
+    })),
+    { target: `./src/${home}/${room}`, from: `./src/${home}/*`, message },
+  ];
+}
+
+function roomRules() {
+  return Object.keys(ROOMS).flatMap((home) =>
+    Object.keys(ROOMS[home]).map((room) => ({
+      files: [`src/${home}/${room}/**/*.ts`, `src/${home}/${room}/**/*.tsx`],
+      ignores: TESTS,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          NO_REACT.includes(room)
+            ? { paths: [NAVIGATION_ACTIONS], patterns: [REACT] }
+            : { paths: [NAVIGATION_ACTIONS] },
+        ],
+        'import/no-restricted-paths': [
+          'error',
+          { zones: roomZones(home, room), basePath: __dirname },
+        ],
+      },
+    })),
+  );
+}
+
 function floorRules() {
   const sources = (folder) => [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`];
   return [
@@ -58,6 +124,7 @@ function floorRules() {
         'import/no-restricted-paths': ['error', { zones: floorZones(folder), basePath: __dirname }],
       },
     })),
+    ...roomRules(),
     {
       files: [ROUTES],
       rules: { 'no-restricted-imports': 'off' },

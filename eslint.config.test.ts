@@ -38,15 +38,16 @@ function removePlanted(): void {
 }
 
 // A run that was killed leaves its modules behind, where they would break the next lint.
-beforeAll(() => {
-  const floors = readdirSync(path.join(root, 'src'), { withFileTypes: true });
-  for (const floor of floors.filter((entry) => entry.isDirectory())) {
-    const dir = path.join(root, 'src', floor.name);
-    for (const name of readdirSync(dir).filter((n) => n.startsWith('planted-'))) {
-      rmSync(path.join(dir, name), { recursive: true, force: true });
-    }
+function removeLeftOver(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isDirectory()) continue;
+    const inner = path.join(dir, entry.name);
+    if (entry.name.startsWith('planted-')) rmSync(inner, { recursive: true, force: true });
+    else removeLeftOver(inner);
   }
-});
+}
+
+beforeAll(() => removeLeftOver(path.join(root, 'src')));
 
 afterAll(removePlanted);
 
@@ -84,5 +85,68 @@ describe('the floors of src', () => {
       'two.ts': "import { one } from './one';\nexport const two = () => one;\n",
     });
     expect(await rulesBroken(files)).toEqual(['import/no-cycle', 'import/no-cycle']);
+  });
+});
+
+describe('the rooms of the form', () => {
+  // Each module sits one folder below its room, so '../../' is the form's folder.
+  const FORBIDDEN = 'import/no-restricted-paths';
+  it.each([
+    [
+      'state',
+      'React',
+      "import { useState } from 'react';\nexport const s = useState;\n",
+      'no-restricted-imports',
+    ],
+    ['state', 'a device module', "import 'expo-image';\n", 'no-restricted-imports'],
+    ['state', 'the store', "import '../../store/FormStore';\n", FORBIDDEN],
+    ['state', 'a view', "import '../../views/FieldEditor';\n", FORBIDDEN],
+    ['state', 'a watcher', "import '../../watchers/FieldRow';\n", FORBIDDEN],
+    ['state', "the page's work", "import '../../work/SaveCoordinator';\n", FORBIDDEN],
+    ['state', 'the page', "import '../../InspectionFormScreen';\n", FORBIDDEN],
+    ['store', 'a view', "import '../../views/FieldEditor';\n", FORBIDDEN],
+    ['store', 'a watcher', "import '../../watchers/FieldRow';\n", FORBIDDEN],
+    ['store', "the page's work", "import '../../work/useInspectionForm';\n", FORBIDDEN],
+    ['views', "the page's work", "import '../../work/useInspectionForm';\n", FORBIDDEN],
+    ['views', 'the store', "import '../../store/useFormSelector';\n", FORBIDDEN],
+    ['views', 'a watcher', "import '../../watchers/FormList';\n", FORBIDDEN],
+    ['watchers', "the page's work", "import '../../work/FormPlatform';\n", FORBIDDEN],
+    ['work', 'a view', "import '../../views/FieldEditor';\n", FORBIDDEN],
+    ['work', 'a watcher', "import '../../watchers/FormFooter';\n", FORBIDDEN],
+    [
+      'work',
+      'the page',
+      "export const page = () => import('../../InspectionFormScreen');\n",
+      FORBIDDEN,
+    ],
+    // The floors still hold inside a room, and so does the rule of the navigation actions.
+    ['views', 'the shell', "import '../../../../app/App';\n", FORBIDDEN],
+    [
+      'watchers',
+      "React Navigation's actions",
+      "import { StackActions } from '@react-navigation/native';\nexport const a = StackActions;\n",
+      'no-restricted-imports',
+    ],
+  ])('refuse %s importing %s', async (room, _what, text, rule) => {
+    const files = plant(`screens/form/${room}`, { [`room${made.length}.ts`]: text });
+    expect(await rulesBroken(files)).toEqual([rule]);
+  });
+
+  it.each([
+    [
+      'watchers',
+      "import '../../store/FormStore';\nimport '../../views/FieldEditor';\nimport '../../state/formReducer';\n",
+    ],
+    [
+      'work',
+      "import '../../store/FormStore';\nimport '../../state/formReducer';\nimport 'react';\n",
+    ],
+    ['views', "import '../../state/formCells';\nimport 'react-native';\n"],
+    ['store', "import '../../state/fieldParts';\n"],
+  ])('let %s import the rooms below it', async (room, text) => {
+    const files = plant(`screens/form/${room}`, {
+      [`below${made.length}.ts`]: `${text}export {};\n`,
+    });
+    expect(await rulesBroken(files)).toEqual([]);
   });
 });
