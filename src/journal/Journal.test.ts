@@ -355,7 +355,7 @@ describe('two lanes', () => {
     type(journal, INSPECTION, 'слишком длинный текст');
     await journal.recordPhoto(INSPECTION, idOf(3), picture(7));
     await journal.recordPhoto(INSPECTION, idOf(3), picture(8));
-    expect(await journal.sendInspection(INSPECTION)).toBe('refused');
+    expect(await journal.sendInspection(INSPECTION)).toBe('notTaken');
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(journal.photosOf(INSPECTION)).toHaveLength(2);
     jest.advanceTimersByTime(2_000);
@@ -367,7 +367,7 @@ describe('two lanes', () => {
       false,
     ]);
     // The refused answers stay, told, and are not sent again by themselves.
-    expect(journal.syncOf(INSPECTION).notTaken).toBe('refused');
+    expect(journal.syncOf(INSPECTION).refusal).toBe('notTaken');
     expect(journal.changesOf(INSPECTION)).toEqual([
       { fieldId: '1', value: 'слишком длинный текст' },
     ]);
@@ -530,16 +530,19 @@ describe('sending by itself', () => {
     journal.onRefused((id, refusal, formOpen) => refused.push(`${id} ${refusal} ${formOpen}`));
     type(journal, INSPECTION, 'late');
     await journal.recordPhoto(INSPECTION, idOf(3), picture(4));
-    expect(await journal.sendInspection(INSPECTION)).toBe('completed');
-    expect(refused).toEqual(['5 completed false']);
+    expect(await journal.sendInspection(INSPECTION)).toBe('completedElsewhere');
+    expect(refused).toEqual(['5 completedElsewhere false']);
     expect(requests().sort()).toEqual([
       'GET /api/v1/inspections/5',
       'PATCH /api/v1/inspections/5/values',
       'POST /api/v1/inspections/5/photos',
     ]);
     expect(journal.hasUnsent()).toBe(false);
-    expect(journal.syncOf(INSPECTION)).toMatchObject({ pending: false, notTaken: 'completed' });
-    expect(journal.marks()).toEqual(new Map([[INSPECTION, 'notTaken']]));
+    expect(journal.syncOf(INSPECTION)).toMatchObject({
+      pending: false,
+      refusal: 'completedElsewhere',
+    });
+    expect(journal.marks()).toEqual(new Map([[INSPECTION, 'refused']]));
     jest.advanceTimersByTime(600_000);
     await settle();
     expect(server.requests).toHaveLength(3);
@@ -548,13 +551,13 @@ describe('sending by itself', () => {
     const again = journalOver(store);
     await again.ready;
     expect(again.changesOf(INSPECTION)).toEqual([{ fieldId: '1', value: 'late' }]);
-    expect(again.syncOf(INSPECTION).notTaken).toBe('completed');
+    expect(again.syncOf(INSPECTION).refusal).toBe('completedElsewhere');
     // A new change is a new try, with the kept one.
     others = () => ({ status: 204 });
     type(again, INSPECTION, 'late', 'и ещё');
     await again.send();
     expect(textsOf(patches().at(-1))).toEqual(['late', 'и ещё']);
-    expect(again.syncOf(INSPECTION).notTaken).toBeNull();
+    expect(again.syncOf(INSPECTION).refusal).toBeNull();
   });
 
   it('removes what it kept of an inspection once the inspection is completed', async () => {
@@ -566,7 +569,7 @@ describe('sending by itself', () => {
     await journal.sendInspection(INSPECTION);
     journal.completed(INSPECTION);
     await journal.flush();
-    expect(journal.syncOf(INSPECTION).notTaken).toBeNull();
+    expect(journal.syncOf(INSPECTION).refusal).toBeNull();
     expect([...store.entries.values()].filter((e) => e.inspectionId === INSPECTION)).toEqual([]);
   });
 
@@ -668,5 +671,32 @@ describe('storage that fails', () => {
         .map((d) => d.value)
         .sort(),
     ).toEqual(['ждал', 'на диске']);
+  });
+
+  it('says so when an entry it holds does not read, leaves it stored, and sends the others', async () => {
+    const store = new MemoryJournalStore();
+    const first = journalOver(store);
+    await first.ready;
+    type(first, INSPECTION, 'своё');
+    await first.flush();
+    first.stop();
+    const unreadable = {
+      id: 'change-7-5-9',
+      userId: '7',
+      inspectionId: '5',
+      kind: 'change' as const,
+      seq: 1,
+      writtenAt: Date.now(),
+      data: '{"fieldId":"9x","value":"чужое","loaded":null,"first":1}',
+    };
+    await store.commit([unreadable], []);
+    const journal = journalOver(store);
+    await journal.ready;
+    expect(journal.storageFailed).toBe(true);
+    expect(journal.changesOf(INSPECTION)).toEqual([{ fieldId: '1', value: 'своё' }]);
+    await journal.send();
+    expect(textsOf(patches()[0])).toEqual(['своё']);
+    expect(patches()).toHaveLength(1);
+    expect(store.entries.get(unreadable.id)).toEqual(unreadable);
   });
 });

@@ -117,8 +117,8 @@ describe('the journal on the reference service', () => {
     const refused: string[] = [];
     journal.onRefused((inspectionId, refusal) => refused.push(`${inspectionId} ${refusal}`));
     journal.recordChange(idOf(done.id), idOf(FIELD.plate), 'late', null, null);
-    expect(await journal.sendInspection(idOf(done.id))).toBe('completed');
-    expect(refused).toEqual([`${done.id} completed`]);
+    expect(await journal.sendInspection(idOf(done.id))).toBe('completedElsewhere');
+    expect(refused).toEqual([`${done.id} completedElsewhere`]);
     expect(journal.hasUnsent()).toBe(false);
     expect(journal.changesOf(idOf(done.id))).toEqual([
       { fieldId: String(FIELD.plate), value: 'late' },

@@ -1,5 +1,5 @@
 import { DecodeError } from './DecodeError';
-import type { Id, IdKind } from './Id';
+import { idFromText, type Id, type IdKind } from './Id';
 import { isInt64Text, type Int64 } from './Int64';
 import {
   InexactNumberError,
@@ -75,6 +75,32 @@ export function optionalId<Kind extends IdKind>(
   path: string,
 ): Id<Kind> | null {
   return isAbsent(value) ? null : (integerText(value, key, path) as Id<Kind>);
+}
+
+/**
+ * An id written as its decimal digits in a JSON string: how the program writes ids into what
+ * it keeps itself (the journal's entries), not how the service sends them.
+ */
+export function requiredIdText<Kind extends IdKind>(
+  value: JsonValue | undefined,
+  key: string,
+  path: string,
+): Id<Kind> {
+  const id = typeof value === 'string' ? idFromText<Kind>(value) : null;
+  if (id === null) throw new DecodeError(keyPath(path, key), 'id as decimal text');
+  return id;
+}
+
+/** An integer held as a JavaScript number (a stamp, a time in ms): within ±(2^53−1). */
+export function requiredSafeInteger(
+  value: JsonValue | undefined,
+  key: string,
+  path: string,
+): number {
+  if (typeof value !== 'number' || !isSafeInteger(value)) {
+    throw new DecodeError(keyPath(path, key), 'integer within 2^53');
+  }
+  return value;
 }
 
 /** A counter or an order. */

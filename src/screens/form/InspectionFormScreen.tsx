@@ -71,7 +71,7 @@ export function InspectionFormScreen({ navigation, route }: Props) {
       {detail && (
         <SyncLine
           waiting={unsaved}
-          notTaken={form.state.notTaken ?? null}
+          refusal={form.state.refusal ?? null}
           storageFailed={form.state.storageFailed === true}
           onSend={form.sendNow}
         />

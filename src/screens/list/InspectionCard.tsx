@@ -27,12 +27,12 @@ import { StatusBadge } from './StatusBadge';
  * memoised so that a reload only rebuilds the cards whose summary changed.
  */
 export const UNSAVED_LABEL = 'Изменения не сохранены';
-export const NOT_TAKEN_LABEL = 'Изменения не приняты';
+export const REFUSED_LABEL = 'Изменения не приняты';
 
 export const InspectionCard = memo(function InspectionCard({
   summary,
   unsaved = false,
-  notTaken = false,
+  refused = false,
   fontScale = 1,
 }: {
   summary: InspectionSummary;
@@ -42,7 +42,7 @@ export const InspectionCard = memo(function InspectionCard({
    */
   unsaved?: boolean;
   /** The service refused this inspection's changes for good; the journal keeps them. */
-  notTaken?: boolean;
+  refused?: boolean;
   /**
    * The system's font scale: the lines of the texts and the heights they keep follow it, so
    * that the list knows every card's height without measuring it (see cardLayout.ts).
@@ -64,7 +64,7 @@ export const InspectionCard = memo(function InspectionCard({
         accessibilityLabel={
           Platform.OS === 'web'
             ? undefined
-            : `${title}, ${summary.status_label}${unsaved ? `, ${UNSAVED_LABEL}` : ''}${notTaken ? `, ${NOT_TAKEN_LABEL}` : ''}`
+            : `${title}, ${summary.status_label}${unsaved ? `, ${UNSAVED_LABEL}` : ''}${refused ? `, ${REFUSED_LABEL}` : ''}`
         }
         style={styles.touchable}
         onPress={() => openDetail(navigation, summary.id)}
@@ -122,12 +122,12 @@ export const InspectionCard = memo(function InspectionCard({
           <Text style={styles.progressText} numberOfLines={1}>
             {progressText}
           </Text>
-          {notTaken && (
+          {refused && (
             <Text
-              style={[styles.notTaken, { minHeight: noticeHeight(fontScale) }]}
+              style={[styles.refused, { minHeight: noticeHeight(fontScale) }]}
               numberOfLines={titleLines(fontScale)}
             >
-              {NOT_TAKEN_LABEL}
+              {REFUSED_LABEL}
             </Text>
           )}
         </View>
@@ -164,5 +164,5 @@ const styles = StyleSheet.create({
   value: { ...text, ...CARD_TEXT.value },
   bar: { marginTop: 12 },
   progressText: { ...text, marginTop: 4, ...CARD_TEXT.progress, color: SECONDARY_GREY },
-  notTaken: { ...text, marginTop: NOTICE_GAP, ...CARD_TEXT.notice, color: appTheme.colors.error },
+  refused: { ...text, marginTop: NOTICE_GAP, ...CARD_TEXT.notice, color: appTheme.colors.error },
 });

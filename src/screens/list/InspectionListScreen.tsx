@@ -60,7 +60,7 @@ export function InspectionListScreen() {
       <InspectionCard
         summary={item}
         unsaved={marks.get(item.id) === 'waiting'}
-        notTaken={marks.get(item.id) === 'notTaken'}
+        refused={marks.get(item.id) === 'refused'}
         fontScale={fontScale}
       />
     ),
@@ -69,7 +69,7 @@ export function InspectionListScreen() {
   const placeOf = useMemo(() => {
     const place = cardPlaces(
       fontScale,
-      items.map((item) => marks.get(item.id) === 'notTaken'),
+      items.map((item) => marks.get(item.id) === 'refused'),
     );
     return (_: ArrayLike<InspectionSummary> | null | undefined, index: number) => place(index);
   }, [items, marks, fontScale]);

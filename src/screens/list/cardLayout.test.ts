@@ -16,9 +16,9 @@ describe('cardPlaces', () => {
   it.each([1, 1.3, 2])('covers the content without a gap at font scale %p', (fontScale) => {
     const place = cardPlaces(fontScale, flags);
     expect(place(0).offset).toBe(LIST_MARGIN);
-    flags.forEach((notTaken, i) => {
+    flags.forEach((refused, i) => {
       expect(place(i).index).toBe(i);
-      expect(place(i).length).toBe(cardHeight(fontScale, notTaken) + CARD_GAP);
+      expect(place(i).length).toBe(cardHeight(fontScale, refused) + CARD_GAP);
       if (i + 1 < flags.length) {
         expect(place(i).offset + place(i).length).toBe(place(i + 1).offset);
       }

@@ -63,7 +63,7 @@ export function headerHeight(fontScale: number): number {
 }
 
 /** The card's height at `fontScale`, in dp, with the refusal's words or without. */
-export function cardHeight(fontScale: number, notTaken = false): number {
+export function cardHeight(fontScale: number, refused = false): number {
   const line = (text: keyof typeof CARD_TEXT) => lineAt(text, fontScale);
   return (
     2 * CARD_PADDING +
@@ -77,7 +77,7 @@ export function cardHeight(fontScale: number, notTaken = false): number {
     BAR_HEIGHT +
     PROGRESS_GAP +
     line('progress') +
-    (notTaken ? NOTICE_GAP + noticeHeight(fontScale) : 0)
+    (refused ? NOTICE_GAP + noticeHeight(fontScale) : 0)
   );
 }
 
@@ -87,19 +87,19 @@ export type CellPlace = { length: number; offset: number; index: number };
  * Where each of the list's cells stands in its content, and its length, as FlatList asks: a
  * cell holds its card and the gap after it (the separator is drawn inside the cell), so the
  * cells leave no offset between them uncovered, where the list would find no cell and render
- * on to the end. `notTaken` tells which cards carry the refusal's words.
+ * on to the end. `refused` tells which cards carry the refusal's words.
  */
 export function cardPlaces(
   fontScale: number,
-  notTaken: readonly boolean[],
+  refused: readonly boolean[],
 ): (index: number) => CellPlace {
   const plain = cardHeight(fontScale) + CARD_GAP;
   const extra = cardHeight(fontScale, true) + CARD_GAP - plain;
   // How many cards before each one carry the words: one pass, then each place in constant time.
-  const before = new Int32Array(notTaken.length + 1);
-  notTaken.forEach((taken, i) => (before[i + 1] = (before[i] ?? 0) + (taken ? 1 : 0)));
+  const before = new Int32Array(refused.length + 1);
+  refused.forEach((carries, i) => (before[i + 1] = (before[i] ?? 0) + (carries ? 1 : 0)));
   return (index) => ({
-    length: notTaken[index] ? plain + extra : plain,
+    length: refused[index] ? plain + extra : plain,
     offset: LIST_MARGIN + index * plain + (before[index] ?? 0) * extra,
     index,
   });

@@ -7,7 +7,8 @@ import { useReducerStore } from '../../shared/useReducerStore';
 import type { InspectionId } from '../../models/Id';
 import { useUpdateOffer, type UpdateOfferState } from '../../update/useUpdateOffer';
 import { initialListState, listReducer, type ListState, type StatusFilter } from './listReducer';
-import { useJournalMarks, type JournalMark } from './useJournalMarks';
+import { useJournalMarks } from './useJournalMarks';
+import type { JournalMark } from '../../journal/Journal';
 
 /** What the list page shows and does. */
 export type InspectionList = ListState & {

@@ -1,10 +1,8 @@
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 import { useJournals } from '../../shared/Services';
+import type { JournalMark } from '../../journal/Journal';
 import type { InspectionId } from '../../models/Id';
-
-/** What a card says of its inspection's changes: waiting too long, or refused for good. */
-export type JournalMark = 'waiting' | 'notTaken';
 
 /** The marks of the signed-in user's journal by inspection, kept current. */
 export function useJournalMarks(): ReadonlyMap<InspectionId, JournalMark> {
@@ -25,23 +23,22 @@ export function useJournalMarks(): ReadonlyMap<InspectionId, JournalMark> {
     },
     [journals],
   );
-  // The marks as one text, so that unchanged marks are an unchanged snapshot.
-  const text = useSyncExternalStore(subscribe, () =>
-    [...(journals.current?.marks() ?? [])]
-      .map(([id, mark]) => `${id}:${mark}`)
-      .sort()
-      .join(' '),
-  );
-  return useMemo(
-    () =>
-      new Map(
-        text === ''
-          ? []
-          : text.split(' ').map((pair) => {
-              const [id, mark] = pair.split(':');
-              return [id as InspectionId, mark as JournalMark] as const;
-            }),
-      ),
-    [text],
-  );
+  // The last marks while they are the same, so that unchanged marks are an unchanged snapshot.
+  const last = useRef<ReadonlyMap<InspectionId, JournalMark>>(NO_MARKS);
+  return useSyncExternalStore(subscribe, () => {
+    const marks = journals.current?.marks() ?? NO_MARKS;
+    if (!sameMarks(last.current, marks)) last.current = marks;
+    return last.current;
+  });
+}
+
+const NO_MARKS: ReadonlyMap<InspectionId, JournalMark> = new Map();
+
+function sameMarks(
+  a: ReadonlyMap<InspectionId, JournalMark>,
+  b: ReadonlyMap<InspectionId, JournalMark>,
+): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, mark] of a) if (b.get(id) !== mark) return false;
+  return true;
 }

@@ -1,5 +1,5 @@
 import { withChanges, type AnswerChange } from '../../../journal/answerChanges';
-import type { Refusal } from '../../../journal/Journal';
+import type { Refusal } from '../../../journal/JournalRecord';
 import type { FieldPhoto } from '../../../models/FieldPhoto';
 import { FieldValue } from '../../../models/FieldValue';
 import type { InspectionDetail } from '../../../models/InspectionDetail';
@@ -45,7 +45,7 @@ export type FormState = {
    */
   readonly unsaved: boolean;
   /** The service refused the inspection's changes for good; shown until the next edit. */
-  readonly notTaken?: Refusal | null;
+  readonly refusal?: Refusal | null;
   /** The journal cannot write to the device's storage: changes live in memory only. */
   readonly storageFailed?: boolean;
 
@@ -85,7 +85,7 @@ export type FormEvent =
   | { type: 'completedElsewhere' }
   | { type: 'savingChanged'; saving: boolean }
   | { type: 'unsavedChanged'; unsaved: boolean }
-  | { type: 'syncChanged'; notTaken: Refusal | null; storageFailed: boolean }
+  | { type: 'syncChanged'; refusal: Refusal | null; storageFailed: boolean }
   | { type: 'completeStarted' }
   /**
    * `shown`: the request failed (a refusal with "ok" not true shows nothing). `missing`: the
@@ -180,15 +180,12 @@ export function formReducer(state: FormState, event: FormEvent): FormState {
     case 'unsavedChanged':
       return state.unsaved === event.unsaved ? state : { ...state, unsaved: event.unsaved };
     case 'syncChanged': {
-      const notTaken = event.notTaken;
+      const refusal = event.refusal;
       const storageFailed = event.storageFailed;
-      if (
-        (state.notTaken ?? null) === notTaken &&
-        (state.storageFailed ?? false) === storageFailed
-      ) {
+      if ((state.refusal ?? null) === refusal && (state.storageFailed ?? false) === storageFailed) {
         return state;
       }
-      return { ...state, notTaken, storageFailed };
+      return { ...state, refusal, storageFailed };
     }
     case 'savingChanged':
       return state.saving === event.saving ? state : { ...state, saving: event.saving };

@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import type { Refusal } from '../../../journal/Journal';
+import type { Refusal } from '../../../journal/JournalRecord';
 import { refusalText } from '../../../shared/refusalText';
 import { SURFACE } from '../../../shared/theme';
 import { textButtonTarget } from '../../../shared/touchTarget';
@@ -13,7 +13,7 @@ export const STORAGE_FAILED = 'Не удаётся сохранить измен
 type Props = {
   /** A send failed, or the changes have waited longer than 10 s. */
   waiting: boolean;
-  notTaken: Refusal | null;
+  refusal: Refusal | null;
   storageFailed: boolean;
   onSend: () => void;
 };
@@ -23,17 +23,17 @@ type Props = {
  * device and waiting (with "Отправить" to send them now), refused by the service, or not
  * kept at all because the device's storage fails. Nothing while all is well.
  */
-export function SyncLine({ waiting, notTaken, storageFailed, onSend }: Props) {
+export function SyncLine({ waiting, refusal, storageFailed, onSend }: Props) {
   const { colors } = useTheme();
   const text = storageFailed
     ? STORAGE_FAILED
-    : notTaken !== null
-      ? refusalText(notTaken)
+    : refusal !== null
+      ? refusalText(refusal)
       : waiting
         ? KEPT_ON_DEVICE
         : null;
   if (text === null) return null;
-  const alarm = storageFailed || notTaken !== null;
+  const alarm = storageFailed || refusal !== null;
   return (
     <View style={styles.line} accessibilityLiveRegion="polite">
       <Text style={[styles.text, alarm && { color: colors.error }]}>{text}</Text>

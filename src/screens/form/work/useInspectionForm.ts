@@ -30,7 +30,7 @@ const PAGE_MEMBERS = [
   'loading',
   'saving',
   'unsaved',
-  'notTaken',
+  'refusal',
   'storageFailed',
   'failureShown',
   'completedElsewhereShown',
@@ -43,7 +43,7 @@ function pageWatch(): (state: FormState) => FormPageState {
   return (state) => {
     // The state has every member of the page's part: compared in place, nothing is made.
     if (last && shallowSame<FormPageState>(last, state)) return last;
-    const { detail, rows, loading, saving, unsaved, notTaken, storageFailed } = state;
+    const { detail, rows, loading, saving, unsaved, refusal, storageFailed } = state;
     const { failureShown, completedElsewhereShown } = state;
     last = {
       detail,
@@ -51,7 +51,7 @@ function pageWatch(): (state: FormState) => FormPageState {
       loading,
       saving,
       unsaved,
-      notTaken,
+      refusal,
       storageFailed,
       failureShown,
       completedElsewhereShown,
@@ -244,7 +244,7 @@ function watchJournal(
     dispatch({ type: 'unsavedChanged', unsaved: sync.attention });
     dispatch({
       type: 'syncChanged',
-      notTaken: sync.notTaken,
+      refusal: sync.refusal,
       storageFailed: journal.storageFailed,
     });
     dispatch({ type: 'notSentChanged', notSent: notSentOf(journal.photosOf(inspectionId)) });
@@ -269,7 +269,7 @@ type CompletionOutcome =
   | { type: 'failed'; missing: readonly FieldId[] | null }
   | { type: 'completedElsewhere' }
   /** The service refused the inspection's changes for good: the form's line says how. */
-  | { type: 'notTaken' };
+  | { type: 'refused' };
 
 /**
  * The completion goes out only once the journal has sent this inspection's answers and
@@ -284,7 +284,7 @@ async function completeAfterJournal(options: {
 }): Promise<CompletionOutcome> {
   const journal = await options.journal;
   const sent = await journal.sendInspection(options.inspectionId);
-  if (sent === 'completed' || sent === 'refused') return { type: 'notTaken' };
+  if (sent === 'completedElsewhere' || sent === 'notTaken') return { type: 'refused' };
   if (sent === 'failed') return { type: 'failed', missing: null };
   try {
     const result = await options.send();
