@@ -1,3 +1,4 @@
+import { notSentPhoto } from '../../../testing/notSentPhoto';
 import { detailFixture } from '../../../testing/detailFixture';
 import { FieldPhoto } from '../../../models/FieldPhoto';
 import { InspectionDetail } from '../../../models/InspectionDetail';
@@ -35,17 +36,12 @@ const tread = fieldId('Протектор');
 const overview = fieldId('Общий вид');
 const loaded = formReducer(initialFormState, { type: 'loaded', detail });
 const tile = (key: string, more: Partial<NotSentPhoto> = {}): NotSentPhoto => ({
-  key,
-  uri: `file:///journal/${key}.jpg`,
-  sending: false,
+  ...notSentPhoto(key, overview, 'waiting'),
   ...more,
 });
 // The tiles of each field as a strip shows them.
 const shown = (notSent: NotSentMap) =>
-  [...notSent].map(([id, list]) => [
-    id,
-    list.map((p) => [p.key, p.uri, p.sending, p.refused ?? false]),
-  ]);
+  [...notSent].map(([id, list]) => [id, list.map((p) => [p.id, p.uri, p.state])]);
 // The answers as the service gets them.
 const sent = (state: FormState): unknown[] =>
   valuesToSend(state).map((v) => JSON.parse(toJsonText(v.toJson())));
@@ -123,17 +119,16 @@ describe('formReducer', () => {
   });
 
   it('takes a picture the service now holds in place of its tile, and deletes every photo of an id', () => {
-    const [a, b] = [tile('1'), tile('2', { sending: true })];
+    const [a, b] = [tile('1'), tile('2', { state: 'sending' })];
     const waiting = formReducer(loaded, {
       type: 'notSentChanged',
       notSent: new Map([[overview, [a, b]]]),
     });
     const photo = FieldPhoto.fromJson(read({ id: 950, field_id: 4, url: '/media/photos/950.jpg' }));
     const uploaded = formReducer(waiting, {
-      type: 'notSentUploaded',
-      fieldId: overview,
-      key: '2',
-      photo,
+      type: 'notSentChanged',
+      notSent: new Map([[overview, [a]]]),
+      stored: { fieldId: overview, photo },
     });
     expect(uploaded.notSent.get(overview)).toEqual([a]);
     expect(uploaded.photos.get(overview)?.map((p) => p.url)).toEqual([
@@ -143,10 +138,9 @@ describe('formReducer', () => {
     expect(loaded.photos.get(overview)).toHaveLength(1);
     // Told again (another tab delivered it too), then deleted: every photo of the id goes.
     const twice = formReducer(uploaded, {
-      type: 'notSentUploaded',
-      fieldId: overview,
-      key: '2',
-      photo,
+      type: 'notSentChanged',
+      notSent: new Map([[overview, [a]]]),
+      stored: { fieldId: overview, photo },
     });
     expect(twice.photos.get(overview)).toHaveLength(3);
     const deleted = formReducer(twice, {
@@ -199,12 +193,6 @@ describe('formReducer', () => {
         [overview, pads],
       ],
       [
-        '"refused" left out or false',
-        [[overview, [a]]],
-        [[overview, [{ ...a, refused: false }]]],
-        [overview],
-      ],
-      [
         "one field's tile sending",
         [
           [overview, [a]],
@@ -212,11 +200,11 @@ describe('formReducer', () => {
         ],
         [
           [overview, [a]],
-          [pads, [{ ...c, sending: true }]],
+          [pads, [{ ...c, state: 'sending' }]],
         ],
         [overview],
       ],
-      ['a tile refused', [[overview, [a, b]]], [[overview, [a, { ...b, refused: true }]]], []],
+      ['a tile refused', [[overview, [a, b]]], [[overview, [a, { ...b, state: 'refused' }]]], []],
       [
         'a tile at a new file',
         [[overview, [a]]],
@@ -357,24 +345,22 @@ describe('formReducer', () => {
         read({ id: 960, field_id: 5, url: '/media/photos/960.jpg' }),
       );
       state = formReducer(state, {
-        type: 'notSentUploaded',
-        fieldId: id('Фото колодок'),
-        key: 'j',
-        photo,
+        type: 'notSentChanged',
+        notSent: new Map(),
+        stored: { fieldId: id('Фото колодок'), photo },
       });
       const late = FieldPhoto.fromJson(
         read({ id: 961, field_id: 4, url: '/media/photos/961.jpg' }),
       );
       state = formReducer(state, {
         type: 'notSentChanged',
-        notSent: new Map([[id('Общий вид'), [tile('k', { sending: true })]]]),
+        notSent: new Map([[id('Общий вид'), [tile('k', { state: 'sending' })]]]),
       });
       expect(marked(state)).toEqual(['Общий вид']);
       state = formReducer(state, {
-        type: 'notSentUploaded',
-        fieldId: id('Общий вид'),
-        key: 'k',
-        photo: late,
+        type: 'notSentChanged',
+        notSent: new Map(),
+        stored: { fieldId: id('Общий вид'), photo: late },
       });
       expect(marked(state)).toEqual([]);
 

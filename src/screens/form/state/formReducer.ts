@@ -1,4 +1,5 @@
 import { withChanges, type AnswerChange } from '../../../journal/answerChanges';
+import type { JournalPhoto } from '../../../journal/Journal';
 import type { Refusal } from '../../../journal/JournalRecord';
 import type { FieldPhoto } from '../../../models/FieldPhoto';
 import { FieldValue } from '../../../models/FieldValue';
@@ -11,16 +12,11 @@ import { buildValueMap, ValueMap } from './valueMap';
 type FieldId = FieldValue['field_id'];
 type PhotoId = FieldPhoto['id'];
 
-/** A picture whose upload failed, shown from the device until it is sent or dropped. */
-export type NotSentPhoto = {
-  /** Tells the pictures of the page apart; the service has given it no id. */
-  readonly key: string;
-  readonly uri: string;
-  /** An upload of it is running: a tap does not start another. */
-  readonly sending: boolean;
-  /** The service does not take it as a picture: it is not sent again, only dropped. */
-  readonly refused?: boolean;
-};
+/**
+ * A picture not on the service yet, as the journal holds it, shown from the device until it
+ * is sent or dropped; its id tells the pictures of the page apart.
+ */
+export type NotSentPhoto = JournalPhoto;
 export type NotSentMap = ReadonlyMap<FieldId, readonly NotSentPhoto[]>;
 
 /** Everything the form page shows; changed only by `formReducer`. */
@@ -78,10 +74,15 @@ export type FormEvent =
   /** Changes another tab journaled after this form's own: their parts replace what it shows. */
   | { type: 'changedElsewhere'; changes: readonly AnswerChange[] }
   | { type: 'photoDeleted'; fieldId: FieldId; photoId: PhotoId }
-  /** A picture that had not been sent is on the service now, as `photo`. */
-  | { type: 'notSentUploaded'; fieldId: FieldId; key: string; photo: FieldPhoto }
-  /** The pictures not on the service, per field, as the journal now holds them. */
-  | { type: 'notSentChanged'; notSent: NotSentMap }
+  /**
+   * The pictures not on the service, per field, as the journal now holds them; `stored`, the
+   * picture that has just left them for the service, as its photo.
+   */
+  | {
+      type: 'notSentChanged';
+      notSent: NotSentMap;
+      stored?: { readonly fieldId: FieldId; readonly photo: FieldPhoto };
+    }
   | { type: 'completedElsewhere' }
   | { type: 'savingChanged'; saving: boolean }
   | { type: 'unsavedChanged'; unsaved: boolean }
@@ -162,17 +163,14 @@ export function formReducer(state: FormState, event: FormEvent): FormState {
       const photos = withPhotoRemoved(state.photos, event.fieldId, event.photoId);
       return photos === state.photos ? state : { ...state, photos };
     }
-    case 'notSentUploaded':
-      return withAnsweredUnmarked(
-        {
-          ...state,
-          photos: withPhotoAdded(state.photos, event.fieldId, event.photo),
-          notSent: withoutNotSent(state.notSent, event.fieldId, event.key),
-        },
-        event.fieldId,
-      );
     case 'notSentChanged': {
       const notSent = sameListsKept(state.notSent, event.notSent);
+      const { stored } = event;
+      // The photo comes in the same step as its tile goes: the strip never shows it twice.
+      if (stored) {
+        const photos = withPhotoAdded(state.photos, stored.fieldId, stored.photo);
+        return withAnsweredUnmarked({ ...state, photos, notSent }, stored.fieldId);
+      }
       return notSent === state.notSent ? state : { ...state, notSent };
     }
     case 'completedElsewhere':
@@ -267,25 +265,12 @@ function sameListsKept(before: NotSentMap, next: NotSentMap): NotSentMap {
       old !== undefined &&
       old.length === list.length &&
       old.every(
-        (p, i) =>
-          p.key === list[i]!.key &&
-          p.uri === list[i]!.uri &&
-          p.sending === list[i]!.sending &&
-          (p.refused ?? false) === (list[i]!.refused ?? false),
+        (p, i) => p.id === list[i]!.id && p.uri === list[i]!.uri && p.state === list[i]!.state,
       );
     kept.set(fieldId, same ? old : list);
     if (!same) changed = true;
   }
   return changed ? kept : before;
-}
-
-/** A new map without the picture `key` of the one field, so that only its strip redraws. */
-function withoutNotSent(map: NotSentMap, fieldId: FieldId, key: string): NotSentMap {
-  const next = new Map(map);
-  const list = (map.get(fieldId) ?? []).filter((p) => p.key !== key);
-  if (list.length === 0) next.delete(fieldId);
-  else next.set(fieldId, list);
-  return next;
 }
 
 /** The entries a save or the completion sends: the whole map, in its order. */

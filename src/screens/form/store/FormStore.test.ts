@@ -1,3 +1,4 @@
+import { notSentPhoto } from '../../../testing/notSentPhoto';
 import { FieldPhoto } from '../../../models/FieldPhoto';
 import { InspectionDetail } from '../../../models/InspectionDetail';
 import { parseJson } from '../../../models/JsonValue';
@@ -14,8 +15,8 @@ const pressure = idOfField('Давление в шине');
 const tread = idOfField('Протектор');
 const photo = (id: number) =>
   FieldPhoto.fromJson(read({ id, field_id: 2, url: `/media/photos/${id}.jpg` }));
-const picture = { key: 'k1', uri: 'file:///cache/k1.jpg', sending: false };
-const sending = { ...picture, sending: true };
+const picture = notSentPhoto('k1', pressure, 'waiting');
+const sending: typeof picture = { ...picture, state: 'sending' };
 
 /** A store with the detail loaded, and how often the rows of two fields heard of a change. */
 function watchedStore() {
@@ -39,7 +40,14 @@ describe('FormStore', () => {
     ['a comment', { type: 'changed', fieldId: pressure, value: null, comment: 'левое' }],
     ['a picture not sent', { type: 'notSentChanged', notSent: new Map([[pressure, [picture]]]) }],
     ['its sending', { type: 'notSentChanged', notSent: new Map([[pressure, [sending]]]) }],
-    ['its upload', { type: 'notSentUploaded', fieldId: pressure, key: 'k1', photo: photo(901) }],
+    [
+      'its upload',
+      {
+        type: 'notSentChanged',
+        notSent: new Map(),
+        stored: { fieldId: pressure, photo: photo(901) },
+      },
+    ],
     ['a deleted photo', { type: 'photoDeleted', fieldId: pressure, photoId: photo(901).id }],
     ['another picture', { type: 'notSentChanged', notSent: new Map([[pressure, [picture]]]) }],
     ['its drop', { type: 'notSentChanged', notSent: new Map() }],

@@ -62,11 +62,11 @@ export const FieldPhotos = memo(function FieldPhotos({
       ))}
       {notSent.map((photo) => (
         <NotSentTile
-          key={photo.key}
-          uri={photo.uri}
-          state={photo.refused ? 'refused' : photo.sending ? 'sending' : 'waiting'}
-          onRetry={() => onRetryPhoto(photo.key)}
-          onDrop={() => onDropPhoto(photo.key)}
+          key={photo.id}
+          uri={photo.uri ?? ''}
+          state={photo.state}
+          onRetry={() => onRetryPhoto(photo.id)}
+          onDrop={() => onDropPhoto(photo.id)}
         />
       ))}
       <StripButton

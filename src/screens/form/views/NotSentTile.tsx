@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import type { PhotoState } from '../../../journal/Journal';
 import { capTextScale } from '../../../platform/textScale';
 import { TOUCH_TARGET } from '../../../shared/touchTarget';
 import { DeletableTile } from './DeletableTile';
@@ -16,7 +17,7 @@ type Props = {
    * `sending`: its upload runs; `waiting`: its last upload failed, and the button beside it
    * sends it again; `refused`: the service does not take it as a picture, it is only dropped.
    */
-  state: 'sending' | 'waiting' | 'refused';
+  state: PhotoState;
   onRetry: () => void;
   onDrop: () => void;
 };

@@ -86,15 +86,9 @@ export class PhotoUploads {
 export function notSentOf(photos: readonly JournalPhoto[]): NotSentMap {
   const map = new Map<FieldId, NotSentPhoto[]>();
   for (const photo of photos) {
-    const tile: NotSentPhoto = {
-      key: photo.id,
-      uri: photo.uri ?? '',
-      sending: photo.state === 'sending',
-      refused: photo.state === 'refused',
-    };
     const list = map.get(photo.fieldId);
-    if (list) list.push(tile);
-    else map.set(photo.fieldId, [tile]);
+    if (list) list.push(photo);
+    else map.set(photo.fieldId, [photo]);
   }
   return map;
 }

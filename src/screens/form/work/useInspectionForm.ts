@@ -250,10 +250,13 @@ function watchJournal(
     dispatch({ type: 'notSentChanged', notSent: notSentOf(journal.photosOf(inspectionId)) });
   };
   show();
+  // The tiles only ever come from what the journal holds; a photo stored comes with them.
   const stops = [
     journal.subscribe(show),
-    journal.onPhotoStored(({ inspectionId: id, fieldId, entryId, photo }) => {
-      if (id === inspectionId) dispatch({ type: 'notSentUploaded', fieldId, key: entryId, photo });
+    journal.onPhotoStored(({ inspectionId: id, fieldId, photo }) => {
+      if (id !== inspectionId) return;
+      const notSent = notSentOf(journal.photosOf(inspectionId));
+      dispatch({ type: 'notSentChanged', notSent, stored: { fieldId, photo } });
     }),
     journal.onChangedElsewhere((id, changes) => {
       if (id === inspectionId) dispatch({ type: 'changedElsewhere', changes });
