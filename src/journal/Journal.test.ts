@@ -1,6 +1,6 @@
 import { ApiClient } from '../api/ApiClient';
+import { fieldIdOf, inspectionIdOf } from '../testing/ids';
 import { FieldValue } from '../models/FieldValue';
-import { idOf } from '../models/Id';
 import { MemoryJournalStore } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { openTabChannel } from '../platform/tabChannel';
@@ -31,8 +31,8 @@ beforeEach(() => {
   others = () => ({ status: 204 });
 });
 
-const INSPECTION = idOf<'inspection'>(5);
-const OTHER = idOf<'inspection'>(6);
+const INSPECTION = inspectionIdOf(5);
+const OTHER = inspectionIdOf(6);
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 async function settle(rounds = 40): Promise<void> {
@@ -63,7 +63,9 @@ function journalOver(store: MemoryJournalStore, userId = '7', now?: () => number
 
 /** The inspector types `texts` into fields 1, 2, … of the inspection (answers only). */
 function type(journal: Journal, inspectionId: typeof INSPECTION, ...texts: string[]) {
-  texts.forEach((text, i) => journal.recordChange(inspectionId, idOf(i + 1), text, null, null));
+  texts.forEach((text, i) =>
+    journal.recordChange(inspectionId, fieldIdOf(i + 1), text, null, null),
+  );
 }
 const picture = (n: number): PickedPhoto =>
   cameraPicture(`file:///cache/${n}.jpg`, `IMG_${n}.jpg`, new Uint8Array([0xff, 0xd8, n]));
@@ -84,7 +86,7 @@ describe('a journal over storage that outlives the app', () => {
     const first = journalOver(store);
     await first.ready;
     type(first, INSPECTION, 'Норма', '2.1');
-    await first.recordPhoto(INSPECTION, idOf(3), picture(1));
+    await first.recordPhoto(INSPECTION, fieldIdOf(3), picture(1));
     // Killed here: nothing of the first app runs any more.
     expect(server.requests).toHaveLength(0);
 
@@ -119,7 +121,7 @@ describe('a journal over storage that outlives the app', () => {
     const first = journalOver(store);
     await first.ready;
     others = () => 'hang';
-    await first.recordPhoto(INSPECTION, idOf(3), picture(2));
+    await first.recordPhoto(INSPECTION, fieldIdOf(3), picture(2));
     void first.send();
     await until(() => server.requests.length === 1);
     first.stop();
@@ -203,9 +205,9 @@ describe('changes, not copies', () => {
     const journal = journalOver(new MemoryJournalStore());
     await journal.ready;
     // The inspector changed the comment of field 2 and the answer of field 9 (new to the service).
-    journal.recordChange(INSPECTION, idOf(9), 'новое', null, null);
-    journal.recordChange(INSPECTION, idOf(2), null, 'слева', null);
-    journal.recordChange(INSPECTION, idOf(7), 'ещё', null, null);
+    journal.recordChange(INSPECTION, fieldIdOf(9), 'новое', null, null);
+    journal.recordChange(INSPECTION, fieldIdOf(2), null, 'слева', null);
+    journal.recordChange(INSPECTION, fieldIdOf(7), 'ещё', null, null);
     // Meanwhile another session answered field 1 and changed field 2's answer.
     onService = [
       { field_id: 2, value_text: '85000', comment: '' },
@@ -226,7 +228,7 @@ describe('changes, not copies', () => {
     const journal = journalOver(new MemoryJournalStore());
     await journal.ready;
     const close = journal.openForm(INSPECTION, () => [
-      new FieldValue(idOf(1), 'Норма', 'из формы'),
+      new FieldValue(fieldIdOf(1), 'Норма', 'из формы'),
     ]);
     type(journal, INSPECTION, 'Норма');
     await journal.send();
@@ -271,7 +273,7 @@ describe('light writes', () => {
     const before = store.commits;
     // 50 keys 10 ms apart, as a fast thumb types.
     for (let i = 1; i <= 50; i++) {
-      journal.recordChange(INSPECTION, idOf(1), 'x'.repeat(i), null, null);
+      journal.recordChange(INSPECTION, fieldIdOf(1), 'x'.repeat(i), null, null);
       jest.advanceTimersByTime(10);
       await tick();
     }
@@ -288,7 +290,8 @@ describe('light writes', () => {
     const store = new MemoryJournalStore();
     const journal = journalOver(store);
     await journal.ready;
-    for (let i = 1; i <= 5; i++) journal.recordChange(INSPECTION, idOf(1), `v${i}`, null, null);
+    for (let i = 1; i <= 5; i++)
+      journal.recordChange(INSPECTION, fieldIdOf(1), `v${i}`, null, null);
     expect([...store.entries.values()]).toHaveLength(0);
     await journal.flush();
     // Killed: no timer of the first app runs any more.
@@ -312,7 +315,7 @@ describe('a picture on its way into the journal', () => {
     const journal = journalOver(store);
     await journal.ready;
     others = (r) => (r.url.endsWith('/photos') ? photoReply() : { status: 204 });
-    const recorded = journal.recordPhoto(INSPECTION, idOf(3), picture(11));
+    const recorded = journal.recordPhoto(INSPECTION, fieldIdOf(3), picture(11));
     const sending = journal.send();
     await settle();
     expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
@@ -331,7 +334,7 @@ describe('two lanes', () => {
     const journal = journalOver(new MemoryJournalStore());
     await journal.ready;
     others = (r) => (r.url.endsWith('/photos') ? 'hang' : { status: 204 });
-    await journal.recordPhoto(INSPECTION, idOf(3), picture(6));
+    await journal.recordPhoto(INSPECTION, fieldIdOf(3), picture(6));
     void journal.send();
     await until(() => requests().includes('POST /api/v1/inspections/5/photos'));
     type(journal, INSPECTION, 'после фото');
@@ -353,8 +356,8 @@ describe('two lanes', () => {
       return uploads === 1 ? { status: 503 } : photoReply();
     };
     type(journal, INSPECTION, 'слишком длинный текст');
-    await journal.recordPhoto(INSPECTION, idOf(3), picture(7));
-    await journal.recordPhoto(INSPECTION, idOf(3), picture(8));
+    await journal.recordPhoto(INSPECTION, fieldIdOf(3), picture(7));
+    await journal.recordPhoto(INSPECTION, fieldIdOf(3), picture(8));
     expect(await journal.sendInspection(INSPECTION)).toBe('notTaken');
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(journal.photosOf(INSPECTION)).toHaveLength(2);
@@ -494,7 +497,7 @@ describe('sending by itself', () => {
     })();
     const journal = journalOver(store);
     await journal.ready;
-    await journal.recordPhoto(INSPECTION, idOf(3), picture(10));
+    await journal.recordPhoto(INSPECTION, fieldIdOf(3), picture(10));
     await signOutMidway(journal, () => release);
     expect(server.requests).toEqual([]);
     expect(journal.photosOf(INSPECTION).map((p) => p.state)).toEqual(['waiting']);
@@ -529,7 +532,7 @@ describe('sending by itself', () => {
     const refused: string[] = [];
     journal.onRefused((id, refusal, formOpen) => refused.push(`${id} ${refusal} ${formOpen}`));
     type(journal, INSPECTION, 'late');
-    await journal.recordPhoto(INSPECTION, idOf(3), picture(4));
+    await journal.recordPhoto(INSPECTION, fieldIdOf(3), picture(4));
     expect(await journal.sendInspection(INSPECTION)).toBe('completedElsewhere');
     expect(refused).toEqual(['5 completedElsewhere false']);
     expect(requests().sort()).toEqual([
@@ -582,7 +585,7 @@ describe('sending by itself', () => {
     const store = new MemoryJournalStore();
     const journal = journalOver(store);
     await journal.ready;
-    const id = await journal.recordPhoto(INSPECTION, idOf(3), picture(5));
+    const id = await journal.recordPhoto(INSPECTION, fieldIdOf(3), picture(5));
     expect(await journal.sendInspection(INSPECTION)).toBe('sent');
     expect(journal.photosOf(INSPECTION).map((p) => p.state)).toEqual(['refused']);
     jest.advanceTimersByTime(600_000);
@@ -649,7 +652,7 @@ describe('storage that fails', () => {
     type(journal, INSPECTION, 'в памяти');
     await journal.flush();
     expect(journal.storageFailed).toBe(true);
-    await expect(journal.recordPhoto(INSPECTION, idOf(3), picture(9))).rejects.toThrow();
+    await expect(journal.recordPhoto(INSPECTION, fieldIdOf(3), picture(9))).rejects.toThrow();
     others = (r) => (r.url.endsWith('/photos') ? photoReply() : { status: 204 });
     await journal.send();
     expect(textsOf(patches()[0])).toEqual(['в памяти']);
@@ -659,7 +662,7 @@ describe('storage that fails', () => {
     // The storage is back: the next commit says so, and holds what waited in memory.
     store.failWrites = false;
     others = () => 'hang';
-    journal.recordChange(INSPECTION, idOf(2), 'ждал', null, null);
+    journal.recordChange(INSPECTION, fieldIdOf(2), 'ждал', null, null);
     type(journal, INSPECTION, 'на диске');
     void journal.send();
     await journal.flush();

@@ -1,7 +1,7 @@
 import type { AppStateStatus } from 'react-native';
+import { fieldIdOf, inspectionIdOf } from '../testing/ids';
 
 import { ApiClient } from '../api/ApiClient';
-import { idOf } from '../models/Id';
 import { MemoryJournalStore } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { SessionState } from '../session/SessionState';
@@ -88,14 +88,14 @@ async function startApp(
 }
 
 type Started = Required<Awaited<ReturnType<typeof startApp>>>;
-const INSPECTION = idOf<'inspection'>(5);
+const INSPECTION = inspectionIdOf(5);
 const DAY = 24 * 60 * 60 * 1000;
 
 describe('the journal hub', () => {
   it('sends at once when the network comes back, without waiting out its pause', async () => {
     const { journal, networkBack } = (await startApp(new MemoryJournalStore())) as Started;
     down = true;
-    journal.recordChange(INSPECTION, idOf(1), 'Норма', null, null);
+    journal.recordChange(INSPECTION, fieldIdOf(1), 'Норма', null, null);
     await journal.send();
     expect(journal.hasUnsent()).toBe(true);
     const tried = server.requests.length;
@@ -109,7 +109,8 @@ describe('the journal hub', () => {
   it('commits a burst at once when the app goes to the background, so a kill right after keeps the last key', async () => {
     const store = new MemoryJournalStore();
     const { journal, goTo } = (await startApp(store)) as Started;
-    for (let i = 1; i <= 50; i++) journal.recordChange(INSPECTION, idOf(2), `${i}`, null, null);
+    for (let i = 1; i <= 50; i++)
+      journal.recordChange(INSPECTION, fieldIdOf(2), `${i}`, null, null);
     goTo('background');
     await until(() => store.entries.size > 0);
     // Killed in the background: no timer of this run fires any more.
@@ -129,7 +130,7 @@ describe('the journal hub', () => {
     const journal = await first.hub.signedInJournal();
     await journal.ready;
     down = true;
-    journal.recordChange(INSPECTION, idOf(1), 'до выхода', null, null);
+    journal.recordChange(INSPECTION, fieldIdOf(1), 'до выхода', null, null);
     await journal.send();
     await first.session.logout();
     await journal.flush();

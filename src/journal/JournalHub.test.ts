@@ -1,5 +1,5 @@
 import { ApiClient } from '../api/ApiClient';
-import { idOf } from '../models/Id';
+import { fieldIdOf, inspectionIdOf } from '../testing/ids';
 import { MemoryJournalStore } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import type { PickedPhoto } from '../platform/PhotoCamera';
@@ -59,7 +59,7 @@ describe('JournalHub.beginCapture', () => {
     const store = new MemoryJournalStore();
     const earlier = new Journal({ store, userId: '3', client: client(), randomId: testRandomId });
     await earlier.ready;
-    await earlier.recordCapture(idOf('101'), idOf('4'));
+    await earlier.recordCapture(inspectionIdOf('101'), fieldIdOf('4'));
     earlier.stop();
     let finish: ((picture: PickedPhoto | null) => void) | null = null;
     const hub = hubOver(store, () => new Promise((resolve) => (finish = resolve)));

@@ -1,8 +1,8 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
+import { fieldIdOf, inspectionIdOf } from '../testing/ids';
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient } from '../api/ApiClient';
-import { idOf } from '../models/Id';
 import { MemoryJournalStore } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { openTabChannel } from '../platform/tabChannel';
@@ -100,12 +100,12 @@ describe('the journal on the reference service', () => {
     const { journal, token, id } = await journalOnService();
     const before = (await inspectionDetail(service.origin, token, id)).photos.length;
     cut.add('POST photos');
-    await journal.recordPhoto(idOf(id), idOf(FIELD.vinPhoto), picture);
-    expect(await journal.sendInspection(idOf(id))).toBe('failed');
+    await journal.recordPhoto(inspectionIdOf(id), fieldIdOf(FIELD.vinPhoto), picture);
+    expect(await journal.sendInspection(inspectionIdOf(id))).toBe('failed');
     // Stored all the same.
     expect((await inspectionDetail(service.origin, token, id)).photos).toHaveLength(before + 1);
 
-    expect(await journal.sendInspection(idOf(id))).toBe('sent');
+    expect(await journal.sendInspection(inspectionIdOf(id))).toBe('sent');
     expect(passed.filter((p) => p.endsWith('/photos'))).toHaveLength(2);
     expect((await inspectionDetail(service.origin, token, id)).photos).toHaveLength(before + 1);
     journal.stop();
@@ -116,11 +116,11 @@ describe('the journal on the reference service', () => {
     const done = await firstInspectionWith(service.origin, token, 'completed');
     const refused: string[] = [];
     journal.onRefused((inspectionId, refusal) => refused.push(`${inspectionId} ${refusal}`));
-    journal.recordChange(idOf(done.id), idOf(FIELD.plate), 'late', null, null);
-    expect(await journal.sendInspection(idOf(done.id))).toBe('completedElsewhere');
+    journal.recordChange(inspectionIdOf(done.id), fieldIdOf(FIELD.plate), 'late', null, null);
+    expect(await journal.sendInspection(inspectionIdOf(done.id))).toBe('completedElsewhere');
     expect(refused).toEqual([`${done.id} completedElsewhere`]);
     expect(journal.hasUnsent()).toBe(false);
-    expect(journal.changesOf(idOf(done.id))).toEqual([
+    expect(journal.changesOf(inspectionIdOf(done.id))).toEqual([
       { fieldId: String(FIELD.plate), value: 'late' },
     ]);
     const stored = (await inspectionDetail(service.origin, token, done.id)).values;
@@ -144,11 +144,11 @@ describe('the journal on the reference service', () => {
     };
     // What the form had loaded: the mileage, and a plate the inspector then changed.
     await put('84350', 'старый');
-    journal.recordChange(idOf(id), idOf(FIELD.plate), 'В777ВВ', null, null);
-    journal.recordChange(idOf(id), idOf(FIELD.conclusion), 'Годен', null, null);
+    journal.recordChange(inspectionIdOf(id), fieldIdOf(FIELD.plate), 'В777ВВ', null, null);
+    journal.recordChange(inspectionIdOf(id), fieldIdOf(FIELD.conclusion), 'Годен', null, null);
     // Meanwhile another session sets the mileage and the plate's comment.
     await put('85000', 'новый');
-    expect(await journal.sendInspection(idOf(id))).toBe('sent');
+    expect(await journal.sendInspection(inspectionIdOf(id))).toBe('sent');
     const stored = (await inspectionDetail(service.origin, token, id)).values;
     const byField = new Map(stored.map((v) => [v.field_id, v]));
     expect(byField.get(FIELD.mileage)?.value_text).toBe('85000');

@@ -1,5 +1,6 @@
 import { ApiClient } from '../api/ApiClient';
-import { idOf, type InspectionId } from '../models/Id';
+import { fieldIdOf, inspectionIdOf } from '../testing/ids';
+import type { InspectionId } from '../models/Id';
 import { MemoryJournalStore } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import type { OpenTabChannel } from '../platform/contracts';
@@ -83,7 +84,7 @@ function browser(token: string, now?: () => number) {
 
 /** The inspector types a plate number in the tab's form; the tab commits it. */
 function typePlate(journal: Journal, id: InspectionId, text: string): Promise<void> {
-  journal.recordChange(id, idOf(FIELD.plate), text, null, null);
+  journal.recordChange(id, fieldIdOf(FIELD.plate), text, null, null);
   return journal.flush();
 }
 const storedPlate = async (token: string, id: number) =>
@@ -94,7 +95,7 @@ const heard = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
 async function demoInspection(): Promise<{ token: string; id: InspectionId; number: number }> {
   const token = await signIn(service.origin, DEMO);
   const { id } = await firstInspectionWith(service.origin, token, 'in_progress');
-  return { token, id: idOf(id), number: id };
+  return { token, id: inspectionIdOf(id), number: id };
 }
 
 describe('the journals of two tabs', () => {
@@ -108,7 +109,7 @@ describe('the journals of two tabs', () => {
     await heard();
     await typePlate(first, id, 'Т001ТТ 01');
     await heard();
-    expect(second.changesOf(id)).toEqual([{ fieldId: idOf(FIELD.plate), value: 'Т001ТТ 01' }]);
+    expect(second.changesOf(id)).toEqual([{ fieldId: fieldIdOf(FIELD.plate), value: 'Т001ТТ 01' }]);
     expect(await first.sendInspection(id)).toBe('sent');
     await heard();
     expect(second.hasUnsent(id)).toBe(false);
@@ -124,8 +125,8 @@ describe('the journals of two tabs', () => {
     const [first, second] = [tab(), tab()];
     await Promise.all([first.ready, second.ready]);
     // Neither has heard of the other's change when it makes its own.
-    first.recordChange(id, idOf(FIELD.plate), 'А008АА 08', null, null);
-    second.recordChange(id, idOf(FIELD.plate), 'Б009ББ 09', null, null);
+    first.recordChange(id, fieldIdOf(FIELD.plate), 'А008АА 08', null, null);
+    second.recordChange(id, fieldIdOf(FIELD.plate), 'Б009ББ 09', null, null);
     await Promise.all([first.flush(), second.flush()]);
     await heard();
     expect(first.changesOf(id)).toEqual(second.changesOf(id));
@@ -161,7 +162,7 @@ describe('the journals of two tabs', () => {
     await first.ready;
     await first.recordPhoto(
       id,
-      idOf(FIELD.vinPhoto),
+      fieldIdOf(FIELD.vinPhoto),
       cameraPicture('blob:first', 'IMG_1.jpg', new Uint8Array(tinyJpeg())),
     );
     // A tab opened later finds the picture in the storage and sends it.
