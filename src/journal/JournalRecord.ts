@@ -68,7 +68,7 @@ export type SignInRecord = Head & { readonly kind: 'signIn' };
 
 /** One entry of the journal, typed by its kind. */
 export type JournalRecord = ChangeRecord | PhotoRecord | CaptureRecord | SignInRecord;
-export type InspectionRecord = ChangeRecord | PhotoRecord | CaptureRecord;
+type InspectionRecord = ChangeRecord | PhotoRecord | CaptureRecord;
 
 /** Records never change once made: each is written out once. */
 const written = new WeakMap<JournalRecord, JournalEntry>();
