@@ -11,7 +11,7 @@ import { loadConfig, originOf, type Env, type ServerConfig } from '../config';
 import { DISK_FULL_MESSAGE, isDiskFull } from '../media/diskFull';
 import { dataPaths, openDatabase } from '../stores/db';
 import { FairQueue } from '../media/fairQueue';
-import { BusyError, HttpError } from './httpError';
+import { BusyError, HttpError, httpErrorOf } from './httpError';
 import { registerRequestLog, type LogLine } from './requestLog';
 import { limitSlowBodies } from './slowBodies';
 import { refuseUnroutedBodies } from './unroutedBodies';
@@ -22,11 +22,13 @@ import { registerLoginRoute } from './routes/loginRoute';
 import { normaliseStoredPhotos, sweepOrphanFiles } from '../media/photoFiles';
 import { MAX_FIELD_BYTES, MAX_PHOTO_BYTES } from './photoUpload';
 import { registerPhotoRoutes } from './routes/photoRoutes';
+import { paramsRefusal } from './routes/requestSchemas';
 import { registerValuesRoute } from './routes/valuesRoute';
 import { registerVersionRoute } from './routes/versionRoute';
 import { seedDatabase } from '../stores/seed';
 import { createStores } from '../stores/stores';
 import { UploadSlots } from './uploadSlots';
+import { Refusal } from '../workflows/refusal';
 import type { ServiceContext } from '../workflows/serviceContext';
 import { isWebAppRoute, registerWebApp, sendWebAppPage } from './webApp';
 
@@ -111,7 +113,9 @@ export async function buildServer(
     const quiet = config.quiet;
     if (!quiet) registerRequestLog(app, log);
 
-    app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    app.setErrorHandler((thrown: FastifyError | HttpError | Refusal, request, reply) => {
+      const error =
+        thrown instanceof Refusal ? httpErrorOf(thrown) : (paramsRefusal(thrown) ?? thrown);
       const status = error.statusCode ?? 500;
       // Refused before its body was all read (too large, a full inspection, no token): the rest
       // is not waited for, and the connection goes with the answer.

@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { isDiskFull } from '../media/diskFull';
+import type { ReceivedUpload } from '../workflows/storePhotoUpload';
 import { HttpError } from './httpError';
 import { randomFileName } from '../stores/storedFiles';
 
@@ -13,15 +14,6 @@ export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 export const MAX_UPLOAD_BODY_BYTES = MAX_PHOTO_BYTES + 64 * 1024;
 // Longest text field the parser keeps; a longer one is refused, never cut.
 export const MAX_FIELD_BYTES = 1024;
-
-export interface ReceivedUpload {
-  fieldId: number;
-  // The file as sent, in the data folder's incoming/; the caller removes it.
-  file: string;
-  bytes: number;
-  // SHA-256 of the file as sent (hex), which tells a retry from another picture under its key.
-  sha256: string;
-}
 
 const tooLarge = () =>
   new HttpError(413, `an upload may be at most ${MAX_PHOTO_BYTES} bytes of file`);

@@ -1,11 +1,12 @@
 import { BusyError } from './httpError';
+import type { UploadPlaces } from '../workflows/serviceContext';
 
 /**
  * Uploads in progress, per inspector and in all: each holds a connection, a file being written
  * and a place in the decode queue, so an inspector who opens hundreds of them is refused
  * beyond a few instead of being served by the hundred.
  */
-export class UploadSlots {
+export class UploadSlots implements UploadPlaces {
   private readonly byInspector = new Map<number, number>();
   private total = 0;
 

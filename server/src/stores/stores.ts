@@ -1,4 +1,4 @@
-import { AnswerStore } from './answers';
+import { AnswerStore } from './answerStore';
 import type { Db } from './db';
 import { InspectionStore } from './inspectionStore';
 import { KnownClientStore } from './knownClients';

@@ -1,20 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { valuesOf, type ValuesBody } from '../stores/answers';
+import { thumbnailFile } from '../media/photoFiles';
 import { inspectionDetailJson } from '../stores/inspectionJson';
 import type { InspectionRow } from '../stores/inspectionStore';
-import { thumbnailFile } from '../media/photoFiles';
-import type { FieldValueJson } from '../stores/records';
-import { requireInspection } from './requestIds';
-import type { ServiceContext } from './serviceContext';
 import { randomFileName } from '../stores/storedFiles';
+import { storeAnswers, type ValuesRead } from './saveAnswers';
+import type { ServiceContext } from './serviceContext';
 
 /** How a completion ends: with the act's file name, or why not. */
 export type CompletionResult =
   | { kind: 'completed'; actFile: string }
+  /** No such inspection of the inspector's. */
+  | { kind: 'notFound' }
+  /** Required fields still without an answer (the answers sent are stored). */
   | { kind: 'missing'; fieldIds: number[] }
-  /** The body is not a valid list of answers. */
-  | { kind: 'invalid' }
+  /** Answers to fields that the inspection's template does not have (nothing is stored). */
+  | { kind: 'unknownFields'; fieldIds: number[] }
+  /** The answers sent are not valid, as `message` says. */
+  | { kind: 'invalid'; message: string }
   /** Already completed with other answers than those sent. */
   | { kind: 'conflict' };
 
@@ -76,69 +79,50 @@ async function drawAndComplete(
   return existingAct(ctx, done);
 }
 
-// Whether a completion's body holds only answers the inspection already has; a body that is
-// not valid holds none of them.
-function sameAsStored(
-  isValid: (body: unknown) => boolean,
-  body: unknown,
-  equalStored: (values: FieldValueJson[]) => boolean,
-): boolean {
-  if (!isValid(body)) return false;
-  try {
-    return equalStored(valuesOf(body as ValuesBody));
-  } catch {
-    // A text longer than any stored one.
-    return false;
-  }
-}
-
 /**
- * Completes the inspector's inspection `idText` with the answers of `body`: stores them, and
- * when every required field is answered draws the act and marks the inspection completed.
- * `isValid` is the body's schema; it is checked only for an inspection not yet completed.
+ * Completes the inspector's inspection with the answers sent: stores them, and when every
+ * required field is answered draws the act and marks the inspection completed. `readValues`
+ * reads the answers from the request; it is asked only when they are needed, so that an
+ * inspection already completed is answered whatever they hold.
  */
 export async function completeInspection(
   ctx: ServiceContext,
   inspectorId: number,
-  idText: string,
-  body: unknown,
-  isValid: (body: unknown) => boolean,
+  inspectionId: number,
+  readValues: () => ValuesRead,
 ): Promise<CompletionResult> {
-  let first = requireInspection(ctx, inspectorId, idText);
-  const { answers } = ctx.stores;
+  const { answers, inspections } = ctx.stores;
+  let first = inspections.find(inspectorId, inspectionId);
+  if (!first) return { kind: 'notFound' };
   // A completion that comes while another one draws its act waits for it; its own values
   // are not stored, so that the stored answers stay those of the act.
   for (let running = ctx.completing.get(first.id); running;) {
     const name = await running.catch(() => null);
-    if (name !== null) {
-      first = requireInspection(ctx, inspectorId, idText);
-      break;
-    }
+    first = inspections.find(inspectorId, inspectionId);
+    if (!first) return { kind: 'notFound' };
+    if (name !== null) break;
     // That one failed: this completion is tried on its own, unless another one started.
-    first = requireInspection(ctx, inspectorId, idText);
     running = ctx.completing.get(first.id);
   }
+  const read = readValues();
   if (first.status === 'completed') {
     // A repeat of the completion (its answer was lost) gets the act; answers that differ
-    // from the act's would be reported as taken while they are not, so they are refused.
-    const completed = first;
-    if (!sameAsStored(isValid, body, (values) => answers.equalStored(completed, values))) {
-      return { kind: 'conflict' };
-    }
+    // from the act's would be reported as taken while they are not, so they are refused. Sent
+    // answers that are not valid hold none of the act's.
+    if ('invalid' in read || !answers.equalStored(first, read.values)) return { kind: 'conflict' };
     return { kind: 'completed', actFile: await existingAct(ctx, first) };
   }
-  // Checked here rather than before: an inspection already completed is refused whatever the
-  // body holds.
-  if (!isValid(body)) return { kind: 'invalid' };
-  const values = valuesOf(body as ValuesBody);
+  if ('invalid' in read) return { kind: 'invalid', message: read.invalid };
   // The answers sent are kept even when the completion is then refused for missing ones.
   // From here to ctx.completing.set nothing awaits, so no other request runs in between.
   const inspection = first;
-  const missing = ctx.db.transaction((): number[] => {
-    answers.store(inspection, values, ctx.nowIso());
-    return answers.missingRequired(inspection);
+  const stored = ctx.db.transaction((): CompletionResult | null => {
+    const unknown = storeAnswers(ctx, inspection, read.values);
+    if (unknown.length > 0) return { kind: 'unknownFields', fieldIds: unknown };
+    const missing = answers.missingRequired(inspection);
+    return missing.length > 0 ? { kind: 'missing', fieldIds: missing } : null;
   })();
-  if (missing.length > 0) return { kind: 'missing', fieldIds: missing };
+  if (stored !== null) return stored;
   const drawing = drawAndComplete(ctx, inspectorId, first);
   ctx.completing.set(first.id, drawing);
   try {

@@ -1,9 +1,14 @@
-import type { ActInput } from '../media/act';
 import type { ServerConfig } from '../config';
-import type { DataPaths, Db } from '../stores/db';
+import type { ActInput } from '../media/act';
 import type { FairQueue } from '../media/fairQueue';
+import type { DataPaths, Db } from '../stores/db';
 import type { Stores } from '../stores/stores';
-import type { UploadSlots } from '../http/uploadSlots';
+
+// Places for uploads in progress: `take` gives one to the inspector, or throws when none is
+// free, and returns the function that gives it back.
+export interface UploadPlaces {
+  take: (inspectorId: number) => () => void;
+}
 
 export interface ServiceContext {
   // For transactions; statements go through the stores.
@@ -19,7 +24,7 @@ export interface ServiceContext {
   // Picture decodes, a bounded number at a time, inspectors in turn.
   decodes: FairQueue;
   // Uploads in progress, bounded per inspector and in all.
-  uploads: UploadSlots;
+  uploads: UploadPlaces;
   // Inspections whose act is being drawn, each with the act's name once it is the one on record.
   completing: Map<number, Promise<string>>;
 }

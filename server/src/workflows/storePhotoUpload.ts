@@ -1,16 +1,32 @@
 import fs from 'node:fs';
-import type { FastifyRequest } from 'fastify';
-import { assertEditable } from '../stores/answers';
-import { HttpError } from '../http/httpError';
-import type { InspectionRow, PhotoRow } from '../stores/inspectionStore';
 import { removePhotoFiles, writePhotoFiles } from '../media/photoFiles';
 import { normalisePhoto, PhotoRefused, type NormalisedPhoto } from '../media/photoImage';
+import type { PhotoRow } from '../stores/inspectionStore';
 import type { KeyedPhoto } from '../stores/photoStore';
-import { receiveUpload, type ReceivedUpload } from '../http/photoUpload';
-import { requireInspection } from './requestIds';
+import { assertEditable } from './editable';
+import { inspectionOf } from './inspectionOf';
+import { Refusal } from './refusal';
 import type { ServiceContext } from './serviceContext';
 
-type UploadRequest = FastifyRequest<{ Params: { id: string } }>;
+export interface ReceivedUpload {
+  fieldId: number;
+  // The file as sent, in the data folder's incoming/; the caller removes it.
+  file: string;
+  bytes: number;
+  // SHA-256 of the file as sent (hex), which tells a retry from another picture under its key.
+  sha256: string;
+}
+
+/** One upload as the workflow sees it: whose, under which key, and how its body is read. */
+export interface PhotoUpload {
+  inspectorId: number;
+  // The client's Idempotency-Key, or null without one.
+  key: string | null;
+  // Reads the body into the data folder's incoming/, or fails as the body is found wrong.
+  receive: () => Promise<ReceivedUpload>;
+  // Whether the client has gone meanwhile, and with it anyone to answer.
+  clientGone: () => boolean;
+}
 
 /**
  * An inspection holds at most so many photos, and so many bytes uploaded for them. Checked before
@@ -21,11 +37,11 @@ function assertRoomForPhoto(ctx: ServiceContext, inspectionId: number, bytes: nu
   const { photosPerInspection, photoBytesPerInspection } = ctx.config.limits;
   const used = ctx.stores.photos.usageOf(inspectionId);
   if (used.count >= photosPerInspection) {
-    throw new HttpError(413, `an inspection holds at most ${photosPerInspection} photos`);
+    throw new Refusal('full', `an inspection holds at most ${photosPerInspection} photos`);
   }
   if (used.bytes + bytes > photoBytesPerInspection || used.bytes >= photoBytesPerInspection) {
-    throw new HttpError(
-      413,
+    throw new Refusal(
+      'full',
       `the photos of an inspection may take at most ${photoBytesPerInspection} bytes`,
     );
   }
@@ -39,7 +55,10 @@ function assertRoomForPhoto(ctx: ServiceContext, inspectionId: number, bytes: nu
 function retried(stored: KeyedPhoto, upload: ReceivedUpload): PhotoRow {
   const samePicture = stored.upload_sha256 === null || stored.upload_sha256 === upload.sha256;
   if (stored.field_id !== upload.fieldId || !samePicture) {
-    throw new HttpError(422, 'the Idempotency-Key was sent before with another field or picture');
+    throw new Refusal(
+      'keyReused',
+      'the Idempotency-Key was sent before with another field or picture',
+    );
   }
   const { upload_sha256: _sha256, ...row } = stored;
   return row;
@@ -52,17 +71,17 @@ function retried(stored: KeyedPhoto, upload: ReceivedUpload): PhotoRow {
  */
 async function decodeInTurn(
   ctx: ServiceContext,
-  request: FastifyRequest,
+  upload: PhotoUpload,
   file: string,
 ): Promise<NormalisedPhoto> {
   try {
-    return await ctx.decodes.run(request.inspectorId, async () => {
+    return await ctx.decodes.run(upload.inspectorId, async () => {
       // A client that has gone while its upload waited gets no answer: nothing to decode.
-      if (request.raw.socket.destroyed) throw new HttpError(400, 'the client has gone');
+      if (upload.clientGone()) throw new Refusal('invalid', 'the client has gone');
       return normalisePhoto(file, ctx.config.photoLimits);
     });
   } catch (error) {
-    if (error instanceof PhotoRefused) throw new HttpError(415, error.message);
+    if (error instanceof PhotoRefused) throw new Refusal('notAnImage', error.message);
     throw error;
   }
 }
@@ -71,12 +90,12 @@ async function decodeInTurn(
 // one stored already; the received file is gone either way.
 async function storeReceived(
   ctx: ServiceContext,
-  request: UploadRequest,
+  sent: PhotoUpload,
   inspectionId: number,
   upload: ReceivedUpload,
-  key: string | null,
 ): Promise<PhotoRow> {
   const { photos } = ctx.stores;
+  const { key } = sent;
   const { fieldId, bytes } = upload;
   let image: NormalisedPhoto;
   try {
@@ -84,20 +103,20 @@ async function storeReceived(
     const stored = key === null ? null : photos.byIdempotencyKey(inspectionId, key);
     if (stored) return retried(stored, upload);
     assertRoomForPhoto(ctx, inspectionId, bytes);
-    image = await decodeInTurn(ctx, request, upload.file);
+    image = await decodeInTurn(ctx, sent, upload.file);
   } finally {
     await fs.promises.rm(upload.file, { force: true });
   }
   const name = await writePhotoFiles(ctx.paths, image);
   try {
     const row = ctx.db.transaction((): PhotoRow => {
-      const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
+      const inspection = inspectionOf(ctx, sent.inspectorId, inspectionId);
       // The same key sent twice at once: the one stored first answers both.
       const first = key === null ? null : photos.byIdempotencyKey(inspection.id, key);
       if (first) return retried(first, upload);
       assertEditable(ctx.completing, inspection);
       if (!photos.isPhotoField(inspection.template_id, fieldId)) {
-        throw new HttpError(400, `field ${fieldId} is not a photo field of this inspection`);
+        throw new Refusal('invalid', `field ${fieldId} is not a photo field of this inspection`);
       }
       assertRoomForPhoto(ctx, inspection.id, bytes);
       const now = ctx.nowIso();
@@ -131,19 +150,21 @@ async function storeReceived(
  */
 export async function storePhotoUpload(
   ctx: ServiceContext,
-  request: UploadRequest,
-  target: InspectionRow,
-  key: string | null,
+  inspectionId: number,
+  upload: PhotoUpload,
 ): Promise<PhotoRow> {
+  // Checked before the body is read: an upload to someone else's inspection is never stored.
+  const target = inspectionOf(ctx, upload.inspectorId, inspectionId);
+  const { key } = upload;
   const earlier = key === null ? null : ctx.stores.photos.byIdempotencyKey(target.id, key);
   if (!earlier) {
     assertEditable(ctx.completing, target);
     assertRoomForPhoto(ctx, target.id, 0);
   }
-  const release = ctx.uploads.take(request.inspectorId);
+  const release = ctx.uploads.take(upload.inspectorId);
   try {
-    const upload = await receiveUpload(request, ctx.paths.incoming);
-    return await storeReceived(ctx, request, target.id, upload, key);
+    const received = await upload.receive();
+    return await storeReceived(ctx, upload, target.id, received);
   } finally {
     // Given back before the answer, so that a client sending one upload after another
     // always finds its place free.

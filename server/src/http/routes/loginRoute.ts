@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressKey } from '../addressKey';
 import { HashQueue } from '../hashQueue';
@@ -7,20 +8,7 @@ import { decoyHash, verifyPassword } from '../../stores/passwords';
 import type { ServiceContext } from '../../workflows/serviceContext';
 import { SignInThrottle } from '../signInThrottle';
 import { toUserJson } from '../../stores/userStore';
-
-interface Credentials {
-  email: string;
-  password: string;
-}
-
-const CREDENTIALS_SCHEMA = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string' },
-    password: { type: 'string' },
-  },
-} as const;
+import { CREDENTIALS, type Credentials } from './requestSchemas';
 
 // The e-mail as typed, without the spaces around it.
 const emailOf = (credentials: Credentials) => credentials.email.trim();
@@ -59,41 +47,43 @@ export function registerLoginRoute(app: FastifyInstance, ctx: ServiceContext): v
   // Made as the service starts, so that the first unknown e-mail costs one hash like any other.
   const decoy = decoyHash();
   const hashes = new HashQueue(limits.hashesAtOnce, limits.hashQueue);
-  app.post<{ Body: Credentials }>(
-    '/login',
-    { bodyLimit: ctx.config.limits.loginBodyBytes, schema: { body: CREDENTIALS_SCHEMA } },
-    async (request, reply) => {
-      const { email, password } = request.body;
-      // Lengths as JavaScript counts them, which a schema's maxLength does not.
-      if (email.length > 320 || password.length > 1024) {
-        throw new HttpError(400, 'credentials too long');
-      }
-      const user = ctx.stores.users.findByEmail(emailOf(request.body));
-      // Taken before the guess is counted, so that a sign-in turned away for want of room costs
-      // none; given back with the answer, or when the client goes away first.
-      const place = hashes.enter(addressKey(request.ip));
-      reply.raw.once('close', place.leave);
-      const admission = throttle.admit(
-        user ? { userId: user.id } : { unknownEmail: emailOf(request.body).toLowerCase() },
-        addressKey(request.ip),
-        deviceOf(request),
-      );
-      if (!admission.admitted) {
-        const seconds = retryAfterSeconds(admission.retryAfterMs);
-        reply.header('retry-after', String(seconds));
-        throw new HttpError(429, `too many sign-in attempts, retry in ${seconds} s`);
-      }
-      // An unknown e-mail costs the same hash as a wrong password.
-      const stored = user ? { salt: user.password_salt, hash: user.password_hash } : await decoy;
-      const matches = await place.run(() => verifyPassword(password, stored));
-      if (!user || !matches) throw new HttpError(401, 'wrong e-mail or password');
-      throttle.succeeded(admission.guess);
-      const token = ctx.stores.sessions.issue(
-        user.id,
-        ctx.config.now(),
-        ctx.config.tokenTtlSeconds,
-      );
-      return { token, expires_in: ctx.config.tokenTtlSeconds, user: toUserJson(user) };
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/login',
+      { bodyLimit: ctx.config.limits.loginBodyBytes, schema: { body: CREDENTIALS } },
+      async (request, reply) => {
+        const { email, password } = request.body;
+        // Lengths as JavaScript counts them, which a schema's maxLength does not.
+        if (email.length > 320 || password.length > 1024) {
+          throw new HttpError(400, 'credentials too long');
+        }
+        const user = ctx.stores.users.findByEmail(emailOf(request.body));
+        // Taken before the guess is counted, so that a sign-in turned away for want of room costs
+        // none; given back with the answer, or when the client goes away first.
+        const place = hashes.enter(addressKey(request.ip));
+        reply.raw.once('close', place.leave);
+        const admission = throttle.admit(
+          user ? { userId: user.id } : { unknownEmail: emailOf(request.body).toLowerCase() },
+          addressKey(request.ip),
+          deviceOf(request),
+        );
+        if (!admission.admitted) {
+          const seconds = retryAfterSeconds(admission.retryAfterMs);
+          reply.header('retry-after', String(seconds));
+          throw new HttpError(429, `too many sign-in attempts, retry in ${seconds} s`);
+        }
+        // An unknown e-mail costs the same hash as a wrong password.
+        const stored = user ? { salt: user.password_salt, hash: user.password_hash } : await decoy;
+        const matches = await place.run(() => verifyPassword(password, stored));
+        if (!user || !matches) throw new HttpError(401, 'wrong e-mail or password');
+        throttle.succeeded(admission.guess);
+        const token = ctx.stores.sessions.issue(
+          user.id,
+          ctx.config.now(),
+          ctx.config.tokenTtlSeconds,
+        );
+        return { token, expires_in: ctx.config.tokenTtlSeconds, user: toUserJson(user) };
+      },
+    );
 }

@@ -1,12 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assertEditable } from '../../stores/answers';
-import { HttpError } from '../httpError';
 import { photoJson } from '../../stores/inspectionJson';
-import { removePhotoFiles } from '../../media/photoFiles';
-import { assertNotEncoded, assertUploadLength } from '../photoUpload';
-import { parseId, requireInspection } from '../../workflows/requestIds';
+import { deletePhoto } from '../../workflows/deletePhoto';
 import type { ServiceContext } from '../../workflows/serviceContext';
 import { storePhotoUpload } from '../../workflows/storePhotoUpload';
+import { HttpError } from '../httpError';
+import { assertNotEncoded, assertUploadLength, receiveUpload } from '../photoUpload';
+import { INSPECTION_PARAMS, PHOTO_PARAMS } from './requestSchemas';
 
 // The form the app's keys take (a UUID): letters, digits, "-" and "_", at most 128.
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{1,128}$/;
@@ -29,30 +29,29 @@ function idempotencyKeyOf(request: FastifyRequest): string | null {
 }
 
 export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { photos } = ctx.stores;
-  app.post<{ Params: { id: string } }>('/inspections/:id/photos', async (request, reply) => {
-    assertNotEncoded(request);
-    assertUploadLength(request);
-    const key = idempotencyKeyOf(request);
-    // Checked before the body is read: an upload to someone else's inspection is never stored.
-    const target = requireInspection(ctx, request.inspectorId, request.params.id);
-    const row = await storePhotoUpload(ctx, request, target, key);
-    return reply.code(201).send(photoJson(row));
-  });
-
-  app.delete<{ Params: { id: string; photoId: string } }>(
-    '/inspections/:id/photos/:photoId',
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(
+    '/inspections/:id/photos',
+    { schema: { params: INSPECTION_PARAMS } },
     async (request, reply) => {
-      const photoId = parseId(request.params.photoId, 'photo');
-      const name = ctx.db.transaction((): string => {
-        const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
-        const fileName = photos.fileName(inspection.id, photoId);
-        if (fileName === null) throw new HttpError(404, 'photo not found');
-        assertEditable(ctx.completing, inspection);
-        photos.delete(photoId);
-        return fileName;
-      })();
-      await removePhotoFiles(ctx.paths, name);
+      assertNotEncoded(request);
+      assertUploadLength(request);
+      const row = await storePhotoUpload(ctx, Number(request.params.id), {
+        inspectorId: request.inspectorId,
+        key: idempotencyKeyOf(request),
+        receive: () => receiveUpload(request, ctx.paths.incoming),
+        clientGone: () => request.raw.socket.destroyed,
+      });
+      return reply.code(201).send(photoJson(row));
+    },
+  );
+
+  api.delete(
+    '/inspections/:id/photos/:photoId',
+    { schema: { params: PHOTO_PARAMS } },
+    async (request, reply) => {
+      const { id, photoId } = request.params;
+      await deletePhoto(ctx, request.inspectorId, Number(id), Number(photoId));
       return reply.code(204).send();
     },
   );

@@ -87,6 +87,14 @@ const cases: Case[] = [
   ],
   [
     'DELETE',
+    '/inspections/abc/photos/xyz',
+    'both ids words',
+    {},
+    404,
+    { error: 'photo not found' },
+  ],
+  [
+    'DELETE',
     '/inspections/{open}/photos/9007199254740992',
     'a photo id past the safe integers',
     {},

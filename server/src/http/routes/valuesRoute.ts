@@ -1,26 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import {
-  assertEditable,
-  VALUES_BODY_SCHEMA,
-  valuesOf,
-  type ValuesBody,
-} from '../../stores/answers';
-import { requireInspection } from '../../workflows/requestIds';
+import { saveAnswers } from '../../workflows/saveAnswers';
 import type { ServiceContext } from '../../workflows/serviceContext';
+import { HttpError } from '../httpError';
+import { readValues } from './readValues';
+import { INSPECTION_PARAMS, VALUES_BODY } from './requestSchemas';
 
 export function registerValuesRoute(app: FastifyInstance, ctx: ServiceContext): void {
-  app.patch<{ Params: { id: string }; Body: ValuesBody }>(
-    '/inspections/:id/values',
-    { schema: { body: VALUES_BODY_SCHEMA } },
-    async (request) => {
-      const values = valuesOf(request.body);
-      ctx.db.transaction(() => {
-        // Read inside the transaction so that a completion in between is seen.
-        const inspection = requireInspection(ctx, request.inspectorId, request.params.id);
-        assertEditable(ctx.completing, inspection);
-        ctx.stores.answers.store(inspection, values, ctx.nowIso());
-      })();
-      return { ok: true };
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .patch(
+      '/inspections/:id/values',
+      { schema: { params: INSPECTION_PARAMS, body: VALUES_BODY } },
+      async (request) => {
+        const read = readValues(request.body);
+        if ('invalid' in read) throw new HttpError(400, read.invalid);
+        saveAnswers(ctx, request.inspectorId, Number(request.params.id), read.values);
+        return { ok: true };
+      },
+    );
 }

@@ -1,5 +1,5 @@
-import { assertEditable } from './answers';
-import type { InspectionRow } from './inspectionStore';
+import type { InspectionRow } from '../stores/inspectionStore';
+import { assertEditable } from './editable';
 
 const row = (id: number, status: InspectionRow['status']): InspectionRow => ({
   id,
@@ -28,6 +28,6 @@ describe('assertEditable', () => {
   ])('%s', (_, inspection, completing, refusal) => {
     const attempt = () => assertEditable(completing, inspection);
     if (refusal === null) expect(attempt).not.toThrow();
-    else expect(attempt).toThrow(expect.objectContaining({ statusCode: 409, message: refusal }));
+    else expect(attempt).toThrow(expect.objectContaining({ reason: 'conflict', message: refusal }));
   });
 });
