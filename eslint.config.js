@@ -138,9 +138,51 @@ function floorRules() {
   ];
 }
 
+// The rooms of server/src (docs/architecture.md), apart from the floors of src/: each room
+// imports only the rooms named here, its own, and the files beside the rooms (config.ts).
+// Stores know no media, workflow or HTTP; workflows never see a request or a reply. Tests may
+// reach any room; server/src/testing serves them.
+const SERVICE_ROOMS = {
+  stores: [],
+  media: ['stores'],
+  workflows: ['media', 'stores'],
+  http: ['workflows', 'media', 'stores'],
+};
+const SERVICE_FOLDERS = [...Object.keys(SERVICE_ROOMS), 'testing'];
+
+function serviceRoomMessage(room) {
+  const below = SERVICE_ROOMS[room];
+  return below.length > 0
+    ? `server/src/${room} imports only from ${below.join(', ')} (docs/architecture.md).`
+    : `server/src/${room} imports no other room of the service (docs/architecture.md).`;
+}
+
+function serviceRoomRules() {
+  return Object.keys(SERVICE_ROOMS).map((room) => ({
+    files: [`server/src/${room}/**/*.ts`, `server/src/${room}/**/*.cjs`],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: SERVICE_FOLDERS.filter(
+            (other) => other !== room && !SERVICE_ROOMS[room].includes(other),
+          ).map((banned) => ({
+            target: `./server/src/${room}`,
+            from: `./server/src/${banned}`,
+            message: serviceRoomMessage(room),
+          })),
+          basePath: __dirname,
+        },
+      ],
+    },
+  }));
+}
+
 module.exports = defineConfig([
   expoConfig,
   ...floorRules(),
+  ...serviceRoomRules(),
   {
     // Rules that need the types: a promise nobody awaits or catches, an async function where a
     // void callback is expected (its rejection would go nowhere), and throws of non-Errors.

@@ -12,8 +12,9 @@ const root = __dirname;
 const planted = `planted-${process.pid}`;
 const made: string[] = [];
 
+// `folder` is a floor of src/, or a room of the service as "server/src/<room>".
 function plant(folder: string, files: Record<string, string>): string[] {
-  const dir = path.join(root, 'src', folder, planted);
+  const dir = path.join(root, folder.startsWith('server/') ? '' : 'src', folder, planted);
   mkdirSync(dir, { recursive: true });
   made.push(dir);
   return Object.entries(files).map(([name, text]) => {
@@ -47,7 +48,10 @@ function removeLeftOver(dir: string): void {
   }
 }
 
-beforeAll(() => removeLeftOver(path.join(root, 'src')));
+beforeAll(() => {
+  removeLeftOver(path.join(root, 'src'));
+  removeLeftOver(path.join(root, 'server', 'src'));
+});
 
 afterAll(removePlanted);
 
@@ -147,6 +151,42 @@ describe('the rooms of the form', () => {
     const files = plant(`screens/form/${room}`, {
       [`below${made.length}.ts`]: `${text}export {};\n`,
     });
+    expect(await rulesBroken(files)).toEqual([]);
+  });
+});
+
+describe('the rooms of the service', () => {
+  it.each([
+    ['a store importing a workflow', 'stores', "import '../../workflows/completion';\n"],
+    ['a store importing the media', 'stores', "import '../../media/photoFiles';\n"],
+    ['a store importing HTTP', 'stores', "import '../../http/httpError';\n"],
+    ['the media importing a workflow', 'media', "import '../../workflows/refusal';\n"],
+    ['a workflow importing HTTP', 'workflows', "import '../../http/httpError';\n"],
+    [
+      'a workflow importing a route, dynamically',
+      'workflows',
+      "export const route = () => import('../../http/routes/photoRoutes');\n",
+    ],
+    ['a workflow importing a test kit', 'workflows', "import '../../testing/testServer';\n"],
+  ])('refuse %s', async (_case, room, text) => {
+    const files = plant(`server/src/${room}`, { [`upward${made.length}.ts`]: text });
+    expect(await rulesBroken(files)).toEqual(['import/no-restricted-paths']);
+  });
+
+  it.each([
+    [
+      'a route import a workflow and a store',
+      'http/routes',
+      "import '../../../workflows/saveAnswers';\nimport '../../../stores/answerStore';\nexport {};\n",
+    ],
+    [
+      'a workflow import the media and a store',
+      'workflows',
+      "import '../../media/photoFiles';\nimport '../../stores/inspectionStore';\nexport {};\n",
+    ],
+    ['the media import a store', 'media', "import '../../stores/records';\nexport {};\n"],
+  ])('let %s', async (_case, room, text) => {
+    const files = plant(`server/src/${room}`, { [`below${made.length}.ts`]: text });
     expect(await rulesBroken(files)).toEqual([]);
   });
 });
