@@ -60,4 +60,3 @@ export const LIST_QUERY = Type.Object({
 });
 
 export const CREDENTIALS = Type.Object({ email: Type.String(), password: Type.String() });
-export type Credentials = Static<typeof CREDENTIALS>;
