@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { preferredCoding, type ContentCoding } from '../stores/answerCache';
+import { preferredCoding, type ContentCoding } from '../stores/responseCache';
 
 // Names such as index-5d0e2c8ec327af67eacd5b895d33fbc6.js or close-icon.808e...@2x.png.
 const HASHED_NAME = /[.-][0-9a-f]{32}(@[0-9]x)?\.[A-Za-z0-9]+$/;

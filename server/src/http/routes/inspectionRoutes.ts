@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { AnswerCache, preferredCoding } from '../../stores/answerCache';
+import { ResponseCache, preferredCoding } from '../../stores/responseCache';
 import { inspectionDetailJson } from '../../stores/inspectionJson';
 import type { ServiceContext } from '../../workflows/serviceContext';
 import { HttpError } from '../httpError';
@@ -12,7 +12,7 @@ const LIST_CACHE_BYTES = 32 * 1024 * 1024;
 export function registerInspectionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // A list reads the inspector's inspections (whose answered counts follow their answers and
   // photos) and the templates, fields and units they name.
-  const lists = new AnswerCache(ctx.db, LIST_CACHE_BYTES, {
+  const lists = new ResponseCache(ctx.db, LIST_CACHE_BYTES, {
     owned: { table: 'inspections', column: 'inspector_id' },
     shared: ['templates', 'template_fields', 'units'],
   });

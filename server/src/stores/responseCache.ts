@@ -90,7 +90,7 @@ function watchWrites(db: Db, scopes: AnswerScopes): void {
  * every answer, and so does any commit of another connection (SQLite's data_version). Entries
  * are dropped oldest first beyond `maxBytes`.
  */
-export class AnswerCache {
+export class ResponseCache {
   private readonly entries = new Map<string, Entry>();
   private readonly versionOf;
   private bytes = 0;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
-import { AnswerCache, preferredCoding } from './answerCache';
+import { ResponseCache, preferredCoding } from './responseCache';
 import { makeDataDir } from '../testing/testServer';
 
 let dir: string;
@@ -31,9 +31,9 @@ function counted(text = LONG) {
 }
 
 const SCOPES = { owned: { table: 't', column: 'owner' }, shared: ['shared'] };
-const newCache = (maxBytes = 1024 * 1024) => new AnswerCache(db, maxBytes, SCOPES);
+const newCache = (maxBytes = 1024 * 1024) => new ResponseCache(db, maxBytes, SCOPES);
 
-describe('AnswerCache', () => {
+describe('ResponseCache', () => {
   it("builds an answer once while nothing is written, and anew after each write of its scope's rows", () => {
     const cache = newCache();
     const { calls, build } = counted();
@@ -139,7 +139,7 @@ describe('AnswerCache', () => {
   it('refuses a table name that is not a plain SQL name', () => {
     expect(
       () =>
-        new AnswerCache(db, 1024, {
+        new ResponseCache(db, 1024, {
           owned: { table: 't; DROP TABLE t', column: 'owner' },
           shared: [],
         }),
