@@ -130,9 +130,9 @@ function floorRules() {
       rules: { 'no-restricted-imports': 'off' },
     },
     {
-      // A circle of imports inside the app (a floor that imports itself round about) leaves
-      // one of its modules half made when the other reads it.
-      files: ['src/**/*.ts', 'src/**/*.tsx'],
+      // A circle of imports (a floor or room that imports itself round about) leaves one of its
+      // modules half made when the other reads it.
+      files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
       rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
     },
   ];

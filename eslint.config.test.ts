@@ -83,13 +83,16 @@ describe('the floors of src', () => {
     expect(await rulesBroken(files)).toEqual([]);
   });
 
-  it('refuse a circle of imports inside a floor', async () => {
-    const files = plant('journal', {
-      'one.ts': "import { two } from './two';\nexport const one = () => two;\n",
-      'two.ts': "import { one } from './one';\nexport const two = () => one;\n",
-    });
-    expect(await rulesBroken(files)).toEqual(['import/no-cycle', 'import/no-cycle']);
-  });
+  it.each(['journal', 'server/src/stores'])(
+    'refuse a circle of imports inside %s',
+    async (folder) => {
+      const files = plant(folder, {
+        'one.ts': "import { two } from './two';\nexport const one = () => two;\n",
+        'two.ts': "import { one } from './one';\nexport const two = () => one;\n",
+      });
+      expect(await rulesBroken(files)).toEqual(['import/no-cycle', 'import/no-cycle']);
+    },
+  );
 });
 
 describe('the rooms of the form', () => {
