@@ -217,6 +217,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // A list line's records are a type and, of the same name, the object of its fromJson (plain
+    // objects, see src/models/Progress.ts); TypeScript keeps the two apart and reports any
+    // name declared twice in earnest.
+    files: ['src/models/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     files: ['eslint.config.js'],
     languageOptions: {
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },

@@ -6,19 +6,20 @@ import { keyPath, optionalString, requiredId, requiredObject, requiredString } f
 import { TemplateRef } from './TemplateRef';
 
 /** One line of the inspection list. */
-export class InspectionSummary {
-  constructor(
-    readonly id: InspectionId,
-    readonly status: string,
-    readonly status_label: string,
-    /** Held exactly as sent; never parsed as a date. */
-    readonly scheduled_date: string,
-    readonly progress: Progress,
-    readonly template: TemplateRef,
-    readonly unit: InspectionUnit,
-  ) {}
+export interface InspectionSummary {
+  readonly id: InspectionId;
+  readonly status: string;
+  readonly status_label: string;
+  /** Held exactly as sent; never parsed as a date. */
+  readonly scheduled_date: string;
+  readonly progress: Progress;
+  readonly template: TemplateRef;
+  readonly unit: InspectionUnit;
+}
 
-  static fromJson(obj: JsonObject, path?: string): InspectionSummary {
+// A plain object, as Progress says why.
+export const InspectionSummary = {
+  fromJson(obj: JsonObject, path?: string): InspectionSummary {
     path ??= '';
     const id = requiredId<'inspection'>(obj.id, 'id', path);
     const status = requiredString(obj.status, 'status', path);
@@ -41,6 +42,14 @@ export class InspectionSummary {
       keyPath(path, 'unit'),
     );
     requiredString(obj.owner_name, 'owner_name', path);
-    return new InspectionSummary(id, status, statusLabel, scheduledDate, progress, template, unit);
-  }
-}
+    return {
+      id,
+      status,
+      status_label: statusLabel,
+      scheduled_date: scheduledDate,
+      progress,
+      template,
+      unit,
+    };
+  },
+};

@@ -3,15 +3,16 @@ import type { JsonObject } from './JsonValue';
 import { optionalString, requiredId, requiredString } from './readers';
 
 /** The inspected vehicle. */
-export class InspectionUnit {
-  constructor(
-    readonly id: UnitId,
-    readonly brand: string,
-    readonly model: string,
-    readonly vin: string,
-  ) {}
+export interface InspectionUnit {
+  readonly id: UnitId;
+  readonly brand: string;
+  readonly model: string;
+  readonly vin: string;
+}
 
-  static fromJson(obj: JsonObject, path?: string): InspectionUnit {
+// A plain object, as Progress says why.
+export const InspectionUnit = {
+  fromJson(obj: JsonObject, path?: string): InspectionUnit {
     path ??= '';
     const id = requiredId<'unit'>(obj.id, 'id', path);
     const brand = requiredString(obj.brand, 'brand', path);
@@ -19,6 +20,6 @@ export class InspectionUnit {
     const vin = requiredString(obj.vin, 'vin', path);
     // Checked for its type only; no screen shows it.
     optionalString(obj.commercial_name, 'commercial_name', path);
-    return new InspectionUnit(id, brand, model, vin);
-  }
-}
+    return { id, brand, model, vin };
+  },
+};

@@ -192,6 +192,9 @@ describe('holdsFractionOrExponent', () => {
     ['an exponent without a point', '{"n":1e3}', true],
     ['a signed exponent between spaces', '[ 2E-1 ]', true],
     ['a fraction first in the text', '1.5', true],
+    ['an exponent last in the text', '[0,\n-2e+7', true],
+    ['numbers set apart by tabs and line breaks', '{"n":\t1E3\r\n}', true],
+    ['a fraction between letters beyond ASCII in a string', '["№1.5","1.5ё","Ж2e3Ж"]', false],
     ['integers and words only', '{"e":true,"E":[10,-3],"s":"1e"}', false],
   ])('%s', (_, text, expected) => {
     expect(holdsFractionOrExponent(text)).toBe(expected);

@@ -176,56 +176,28 @@ export class InexactNumberError extends Error {
   }
 }
 
-function isDigit(code: number): boolean {
-  return code >= 48 && code <= 57;
-}
-
-// Digits, point, exponent and signs: what a number token is made of. Spelt out, not built on
-// isDigit: it runs for every character around a mark, where a call more counts on Hermes.
-function isNumberChar(code: number): boolean {
-  return (
-    (code >= 48 && code <= 57) ||
-    code === 46 ||
-    code === 101 ||
-    code === 69 ||
-    code === 43 ||
-    code === 45
-  );
-}
-
-const { isNaN: notANumber } = Number;
-
-// What may stand next to a number token in JSON: structure, white space, or the text's end
-// (NaN from charCodeAt).
-function isTokenBoundary(code: number): boolean {
-  switch (code) {
-    case 44: // ,
-    case 58: // :
-    case 91: // [
-    case 93: // ]
-    case 123: // {
-    case 125: // }
-    case 32:
-    case 9:
-    case 10:
-    case 13:
-      return true;
-    default:
-      return notANumber(code);
-  }
-}
+// What a number token is made of (digits, point, exponent, signs), and what may stand next to
+// one in JSON (structure, white space), by character code. A table, not tests in a function:
+// it is read for every character around a mark, where a call more counts on Hermes.
+const NUMBER_CHAR = 1;
+const TOKEN_BOUNDARY = 2;
+const CHAR_CLASS = new Uint8Array(128);
+for (const char of '0123456789.eE+-') CHAR_CLASS[char.charCodeAt(0)] = NUMBER_CHAR;
+for (const char of ',:[]{} \t\n\r') CHAR_CLASS[char.charCodeAt(0)] = TOKEN_BOUNDARY;
 
 // Whether the run of number characters around `at` is bounded as a token is. Inside a string,
 // a time such as "09:00:00.000Z" or a code such as "v1.2b" is not: most marks end here, so
-// the end is looked at first. Past either end of the text charCodeAt gives NaN, which is no
-// number character and a boundary.
+// the end is looked at first. Past either end of the text charCodeAt gives NaN, which the
+// table does not hold: the text's ends are told by position.
 function boundedAsToken(text: string, at: number): boolean {
   let end = at + 1;
-  while (isNumberChar(text.charCodeAt(end))) end++;
-  if (!isTokenBoundary(text.charCodeAt(end))) return false;
+  let kind = CHAR_CLASS[text.charCodeAt(end)];
+  while (kind === NUMBER_CHAR) kind = CHAR_CLASS[text.charCodeAt(++end)];
+  if (kind !== TOKEN_BOUNDARY && end < text.length) return false;
   let start = at - 1;
-  while (isNumberChar(text.charCodeAt(start))) start--;
-  return isTokenBoundary(text.charCodeAt(start));
+  kind = CHAR_CLASS[text.charCodeAt(start)];
+  while (kind === NUMBER_CHAR) kind = CHAR_CLASS[text.charCodeAt(--start)];
+  return kind === TOKEN_BOUNDARY || start < 0;
 }
 
 // Tells whether positions, asked in increasing order, lie inside a string: it pairs the quotes
@@ -255,9 +227,10 @@ function escaped(text: string, quote: number): boolean {
 }
 
 // Where the next candidate mark stands at or after `from`, or -1. A point or an "E" is found
-// by a native search for the character. A lower-case "e" stands in nearly every key, so a
-// search stopping at each would cost a third of JSON.parse: the regular expression engine
-// skips them itself and stops only where a sign or a digit follows, as in an exponent.
+// by the engine's own search for the character, far faster than a regular expression (Hermes's
+// walks every character). A lower-case "e" stands in nearly every key, and a search stopping at
+// each would cost a third of JSON.parse: the regular expression engine skips them itself and
+// stops only where a sign or a digit follows, as in an exponent.
 type NextMark = (text: string, from: number) => number;
 const nextPoint: NextMark = (text, from) => text.indexOf('.', from);
 const nextUpperE: NextMark = (text, from) => text.indexOf('E', from);
@@ -284,7 +257,8 @@ export function holdsFractionOrExponent(text: string): boolean {
 function holdsNumberWith(next: NextMark, text: string): boolean {
   let strings: StringWalk | null = null;
   for (let at = next(text, 1); at !== -1; at = next(text, at + 1)) {
-    if (!isDigit(text.charCodeAt(at - 1)) || !boundedAsToken(text, at)) continue;
+    const before = text.charCodeAt(at - 1);
+    if (before < 48 || before > 57 || !boundedAsToken(text, at)) continue;
     strings ??= new StringWalk(text);
     if (!strings.inside(at)) return true;
   }
