@@ -20,18 +20,36 @@ const ICON_MODULES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const WEB_ICONS = path.join(__dirname, 'src/app/icons/materialCommunityIconsForWeb.ts');
-// expo-sqlite starts Expo's dev-tools client only in a development build (its require sits
-// behind `__DEV__`), but Metro bundles every require it finds: a release bundle leaves the
-// client out.
-const SQLITE = `${path.sep}node_modules${path.sep}expo-sqlite${path.sep}`;
+// expo-sqlite starts Expo's dev-tools client only in a development build (behind `__DEV__`),
+// but Metro bundles every import it finds: a release bundle takes a stand-in that does what the
+// client does there, nothing.
+const SQLITE_DATABASE = path.join('node_modules', 'expo-sqlite', 'build', 'SQLiteDatabase.js');
+const SQLITE_DEV_TOOLS_IN_RELEASE = path.join(__dirname, 'plugins/sqliteDevToolsInRelease.js');
 const isDevToolsOfSqlite = (context, moduleName) =>
-  moduleName === 'expo/devtools' && context.originModulePath.includes(SQLITE);
+  moduleName === './SQLiteDevToolsClient' && context.originModulePath.endsWith(SQLITE_DATABASE);
+
+// Parts that a package's index gathers with `export *` and the app never imports: React hooks
+// over expo-sqlite (the journal opens its database itself) and expo-file-system's stand-ins for
+// its legacy API, which only throw. On Android they would be bytecode carried for nothing; the
+// index then gathers an empty module in their place. `metro.config.test.ts`
+// fails when the app imports a name one of them exports.
+const UNUSED_PARTS = [
+  ['expo-sqlite/build/index.js', './hooks'],
+  ['expo-file-system/src/index.ts', './legacyWarnings'],
+].map(([index, part]) => ({ index: path.join('node_modules', index), part }));
+const isUnusedPart = (context, moduleName) =>
+  UNUSED_PARTS.some(
+    ({ index, part }) => moduleName === part && context.originModulePath.endsWith(index),
+  );
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && ICON_MODULES.has(moduleName)) {
     return { type: 'sourceFile', filePath: WEB_ICONS };
   }
-  if (!context.dev && isDevToolsOfSqlite(context, moduleName)) return { type: 'empty' };
+  if (!context.dev && isDevToolsOfSqlite(context, moduleName)) {
+    return { type: 'sourceFile', filePath: SQLITE_DEV_TOOLS_IN_RELEASE };
+  }
+  if (platform !== 'web' && isUnusedPart(context, moduleName)) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -404,7 +404,7 @@ describe('Android native modules', () => {
 });
 
 describe('Android bundle', () => {
-  it('builds the Hermes bundle offline, without what only a development build runs', async () => {
+  it('builds the Hermes bundle offline, without what only a development build or no part of the app runs', async () => {
     const out = join(work, 'android-bundle');
     await run(
       'npx',
@@ -428,16 +428,22 @@ describe('Android bundle', () => {
     expect(packages).toContain('react-native-keyboard-controller');
     expect(packages).not.toContain('react-native-reanimated');
     expect(packages).not.toContain('react-native-worklets');
-    // expo-sqlite, without the dev-tools client it starts only in a development build.
+    // expo-sqlite, without the dev-tools client it starts only in a development build (a
+    // release bundle takes the stand-in of metro.config.js), and the packages without the parts
+    // of their index that the app never runs (metro.config.test.ts holds why each may go).
     expect(packages).toContain('expo-sqlite');
     expect(packages).not.toContain('@expo/devtools');
-    const client = readFileSync(
-      join(root, 'node_modules/expo-sqlite/build/SQLiteDevToolsClient.js'),
-      'utf8',
-    );
-    expect(client).toMatch(
-      /if \(!__DEV__ \|\| client != null\) \{\s*return;\s*\}[\s\S]*require\('expo\/devtools'\)/,
-    );
-    expect(client.match(/require\(/g)).toHaveLength(1);
+    expect(packages).not.toContain('await-lock');
+    const leftOut = [
+      'expo-sqlite/build/SQLiteDevToolsClient.js',
+      'expo-sqlite/build/hooks.js',
+      'expo-file-system/src/legacyWarnings.ts',
+      'expo-intent-launcher/build/IntentLauncher.js',
+      'expo-application/build/Application.js',
+    ];
+    expect(
+      leftOut.filter((file) => sources.some((s) => s.endsWith(`node_modules/${file}`))),
+    ).toEqual([]);
+    expect(sources.some((s) => s.endsWith('plugins/sqliteDevToolsInRelease.js'))).toBe(true);
   });
 });

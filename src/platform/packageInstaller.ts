@@ -1,6 +1,14 @@
 import { File } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
+// The native module itself, not the package's index: the index adds a table of every activity
+// action Android names, bytecode the APK would carry for the one intent the app starts.
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+
 import type { OpenPackageInstaller } from './contracts';
+
+type IntentParams = { data: string; flags: number; type: string };
+const launcher = ExpoIntentLauncher as {
+  startActivity(action: string, params: IntentParams): Promise<unknown>;
+};
 
 const PACKAGE_ARCHIVE = 'application/vnd.android.package-archive';
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer reads the file through our provider.
@@ -11,7 +19,7 @@ export const openPackageInstaller = async function openPackageInstaller(
   fileUri: string,
 ): Promise<void> {
   const data = new File(fileUri).contentUri;
-  await startActivityAsync('android.intent.action.VIEW', {
+  await launcher.startActivity('android.intent.action.VIEW', {
     data,
     flags: GRANT_READ_URI_PERMISSION,
     type: PACKAGE_ARCHIVE,
