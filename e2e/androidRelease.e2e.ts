@@ -440,6 +440,7 @@ describe('Android bundle', () => {
       'expo-file-system/src/legacyWarnings.ts',
       'expo-intent-launcher/build/IntentLauncher.js',
       'expo-application/build/Application.js',
+      'expo-crypto/build/Crypto.js',
     ];
     expect(
       leftOut.filter((file) => sources.some((s) => s.endsWith(`node_modules/${file}`))),
