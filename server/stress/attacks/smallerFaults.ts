@@ -34,6 +34,13 @@ function fillDisk(file: string, left: number): void {
   fs.truncateSync(file, Math.max(0, fs.statSync(file).size - left));
 }
 
+// "19×507, 1×503": every status the uploads got, so a miss says what came instead.
+function statusCounts(statuses: number[]): string {
+  const counts = new Map<number, number>();
+  for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
+  return [...counts].map(([status, count]) => `${count}×${status}`).join(', ');
+}
+
 async function fullDisk(): Promise<Figure[]> {
   const service = await startStressService({ diskBytes: DISK_BYTES });
   try {
@@ -66,7 +73,7 @@ async function fullDisk(): Promise<Figure[]> {
       {
         attack: 'full disk',
         figure: `${FULL_DISK_UPLOADS} uploads of ${mb(picture.length)} with ${ROOM_LEFT_BYTES / 1024} kB left (tmpfs of ${mb(DISK_BYTES)})`,
-        measured: `${statuses.filter((s) => s === 507).length}×507${plain ? ', plain' : ', internal words'}; ${left} in incoming/, +${stored} photos`,
+        measured: `${statusCounts(statuses)}${plain ? ', plain' : ', internal words'}; ${left} in incoming/, +${stored} photos`,
         target: `${FULL_DISK_UPLOADS}×507, plain; 0 in incoming/, +0 photos`,
         pass: statuses.every((s) => s === 507) && plain && left === 0 && stored === 0,
       },
