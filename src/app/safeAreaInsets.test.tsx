@@ -45,10 +45,14 @@ describe('pages under the system bars', () => {
         </UpdatePlatformProvider>
       </ServicesProvider>,
     );
-    await screen.findAllByTestId('inspection-card');
+    const cards = await screen.findAllByTestId('inspection-card');
     expect(titleBarTop()).toBeGreaterThanOrEqual(INSETS.top);
+    // Below the last card: its own margin (the gap to a next one), then the list's padding.
     const content = styleOf('inspection-list', 'contentContainerStyle');
-    expect(Number(content.paddingBottom)).toBeGreaterThanOrEqual(INSETS.bottom + 16);
+    const lastCard = StyleSheet.flatten(cards.at(-1)?.props.style as ViewStyle) ?? {};
+    expect(
+      Number(content.paddingBottom) + Number(lastCard.marginBottom ?? 0),
+    ).toBeGreaterThanOrEqual(INSETS.bottom + 16);
   });
 
   it('the form: the title bar clears the status bar, the bottom bar the navigation bar', async () => {

@@ -1,13 +1,14 @@
-import { StackActions } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { appTheme } from '../../shared/theme';
+import type { InspectionId } from '../../models/Id';
 import { InspectionSummary } from '../../models/InspectionSummary';
 import { parseJson } from '../../models/JsonValue';
 import { requireObject } from '../../models/readers';
+import { CARD_GAP } from './cardLayout';
 import { InspectionCard } from './InspectionCard';
-import { fakeNavigation, PageProviders, summaryJson } from '../../testing/listTestKit';
+import { PageProviders, summaryJson } from '../../testing/listTestKit';
 
 function summaryOf(json: object): InspectionSummary {
   return InspectionSummary.fromJson(requireObject(parseJson(JSON.stringify(json)), ''));
@@ -32,6 +33,7 @@ describe('InspectionCard', () => {
         <PageProviders>
           <InspectionCard
             summary={summaryOf(summaryJson({ vin, done, total, status, status_label: 'Метка' }))}
+            onOpen={() => undefined}
           />
         </PageProviders>,
       );
@@ -56,11 +58,12 @@ describe('InspectionCard', () => {
     },
   );
 
-  it('shows the vehicle, template and date as sent, and opens the form with the id', () => {
-    const { navigation, dispatched } = fakeNavigation();
+  it('shows the vehicle, template and date as sent, and asks for the form by its id', () => {
+    const opened: InspectionId[] = [];
     render(
-      <PageProviders navigation={navigation}>
+      <PageProviders>
         <InspectionCard
+          onOpen={(id) => opened.push(id)}
           summary={summaryOf(
             summaryJson({
               id: 42,
@@ -89,13 +92,15 @@ describe('InspectionCard', () => {
     expect(styleOf(screen.getByText('Дата'))).toMatchObject({ fontSize: 12, color: '#9E9E9E' });
 
     const tappable = screen.getByRole('button', { name: 'Lada Vesta, В работе' });
-    // The surface around the ripple: white, rounded 12, raised by 2 dp on a phone.
+    // The surface around the ripple: white, rounded 12, raised by 2 dp on a phone, and the gap
+    // to the next card its own margin.
     expect(styleOf(screen.getByTestId('inspection-card'))).toMatchObject({
       backgroundColor: '#FFFFFF',
       borderRadius: 12,
       elevation: 2,
+      marginBottom: CARD_GAP,
     });
     fireEvent.press(tappable);
-    expect(dispatched).toEqual([StackActions.push('/detail', { inspectionId: '42' })]);
+    expect(opened).toEqual(['42']);
   });
 });

@@ -1,14 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
-import { openDetail } from '../../shared/routes';
 import { appTheme, cardStyle, SECONDARY_GREY } from '../../shared/theme';
+import type { InspectionId } from '../../models/Id';
 import { int64ToNumber } from '../../models/Int64';
 import type { InspectionSummary } from '../../models/InspectionSummary';
 import { raisedStyle } from '../../platform/raisedStyle';
 import {
+  CARD_GAP,
   CARD_PADDING,
   CARD_TEXT,
   headerHeight,
@@ -17,25 +17,29 @@ import {
   templateHeight,
   titleLines,
 } from './cardLayout';
+import { madePerKey } from './madePerKey';
 import { maskVin } from './maskVin';
 import { progressShare } from './progressShare';
 import { ProgressLine } from './ProgressLine';
 import { StatusBadge } from './StatusBadge';
 
-/**
- * One inspection of the list; a tap opens its form. Holds nothing of its own, and is
- * memoised so that a reload only rebuilds the cards whose summary changed.
- */
 export const UNSAVED_LABEL = 'Изменения не сохранены';
 export const REFUSED_LABEL = 'Изменения не приняты';
 
+/**
+ * One inspection of the list; a tap asks `onOpen` for its form. A pure view of its props
+ * (the list hands every card the same `onOpen`), memoised so that a reload only rebuilds the
+ * cards whose summary changed.
+ */
 export const InspectionCard = memo(function InspectionCard({
   summary,
+  onOpen,
   unsaved = false,
   refused = false,
   fontScale = 1,
 }: {
   summary: InspectionSummary;
+  onOpen: (id: InspectionId) => void;
   /**
    * The journal holds changes of this inspection that a send failed to deliver or that have
    * waited longer than 10 s.
@@ -49,10 +53,10 @@ export const InspectionCard = memo(function InspectionCard({
    */
   fontScale?: number;
 }) {
-  const navigation = useNavigation();
   const { unit, progress } = summary;
   const title = `${unit.brand} ${unit.model}`;
-  const progressText = `Прогресс: ${progress.done} / ${progress.total}`;
+  const lines = titleLines(fontScale);
+  const scaled = scaledStyles(fontScale);
   return (
     // A plain surface rather than Paper's Card, which counts elevation in its own levels (its
     // level 2 is 6 dp) and whose press handler has no ripple on Android.
@@ -67,32 +71,27 @@ export const InspectionCard = memo(function InspectionCard({
             : `${title}, ${summary.status_label}${unsaved ? `, ${UNSAVED_LABEL}` : ''}${refused ? `, ${REFUSED_LABEL}` : ''}`
         }
         style={styles.touchable}
-        onPress={() => openDetail(navigation, summary.id)}
+        onPress={() => onOpen(summary.id)}
       >
         <View style={styles.content}>
-          <View style={[styles.header, { minHeight: headerHeight(fontScale) }]}>
-            <Text style={styles.title} numberOfLines={titleLines(fontScale)}>
+          {/* The mark after the badge, so that the card reads vehicle, status, then it. */}
+          <View style={[styles.header, scaled.header]}>
+            <Text style={styles.title} numberOfLines={lines}>
               {title}
             </Text>
-            {/* The mark after the badge, so that the card reads vehicle, status, then it. */}
-            <View style={styles.headerEnd}>
-              <StatusBadge status={summary.status} label={summary.status_label} />
-              {unsaved && (
-                <View
-                  accessible
-                  accessibilityRole="image"
-                  accessibilityLabel={UNSAVED_LABEL}
-                  style={styles.unsaved}
-                >
-                  <Icon source="cloud-alert" size={20} color={appTheme.colors.error} />
-                </View>
-              )}
-            </View>
+            <StatusBadge status={summary.status} label={summary.status_label} />
+            {unsaved && (
+              <View
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={UNSAVED_LABEL}
+                style={styles.unsaved}
+              >
+                <Icon source="cloud-alert" size={20} color={appTheme.colors.error} />
+              </View>
+            )}
           </View>
-          <Text
-            style={[styles.template, { minHeight: templateHeight(fontScale) }]}
-            numberOfLines={titleLines(fontScale)}
-          >
+          <Text style={[styles.template, scaled.template]} numberOfLines={lines}>
             {summary.template.name}
           </Text>
           <View style={styles.facts}>
@@ -113,20 +112,16 @@ export const InspectionCard = memo(function InspectionCard({
               </Text>
             </View>
           </View>
-          <View style={styles.bar}>
-            <ProgressLine
-              share={progressShare(int64ToNumber(progress.done), int64ToNumber(progress.total))}
-              color={appTheme.colors.primary}
-            />
-          </View>
+          <ProgressLine
+            share={progressShare(int64ToNumber(progress.done), int64ToNumber(progress.total))}
+            color={appTheme.colors.primary}
+            style={styles.bar}
+          />
           <Text style={styles.progressText} numberOfLines={1}>
-            {progressText}
+            {`Прогресс: ${progress.done} / ${progress.total}`}
           </Text>
           {refused && (
-            <Text
-              style={[styles.refused, { minHeight: noticeHeight(fontScale) }]}
-              numberOfLines={titleLines(fontScale)}
-            >
+            <Text style={[styles.refused, scaled.notice]} numberOfLines={lines}>
               {REFUSED_LABEL}
             </Text>
           )}
@@ -146,16 +141,25 @@ const text = {
 } as const;
 
 const styles = StyleSheet.create({
+  // The gap to the next card is the card's own margin: the list's cell holds both (see
+  // cardLayout.ts) with no separator to render beside every card.
   card: {
     ...cardStyle,
     ...raisedStyle(2, '0px 1px 3px rgba(0, 0, 0, 0.2), 0px 1px 1px rgba(0, 0, 0, 0.14)'),
+    marginBottom: CARD_GAP,
   },
   touchable: { borderRadius: 12, overflow: 'hidden' },
   content: { padding: CARD_PADDING },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  // Shrinks beside the badge instead of pushing it out of the card.
-  title: { ...text, flexShrink: 1, marginRight: 8, ...CARD_TEXT.title, fontWeight: 'bold' },
-  headerEnd: { flexDirection: 'row', alignItems: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  // Takes the room the badge leaves, and shrinks beside it instead of pushing it out.
+  title: {
+    ...text,
+    flexGrow: 1,
+    flexShrink: 1,
+    marginRight: 8,
+    ...CARD_TEXT.title,
+    fontWeight: 'bold',
+  },
   unsaved: { marginLeft: 8 },
   template: { ...text, marginTop: 4, ...CARD_TEXT.template, color: appTheme.colors.primary },
   facts: { marginTop: 12, flexDirection: 'row', justifyContent: 'space-between' },
@@ -166,3 +170,12 @@ const styles = StyleSheet.create({
   progressText: { ...text, marginTop: 4, ...CARD_TEXT.progress, color: SECONDARY_GREY },
   refused: { ...text, marginTop: NOTICE_GAP, ...CARD_TEXT.notice, color: appTheme.colors.error },
 });
+
+// The heights that follow the font scale, a sheet per scale.
+const scaledStyles = madePerKey((fontScale: number) =>
+  StyleSheet.create({
+    header: { minHeight: headerHeight(fontScale) },
+    template: { minHeight: templateHeight(fontScale) },
+    notice: { minHeight: noticeHeight(fontScale) },
+  }),
+);

@@ -1,11 +1,22 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type CellRendererProps,
+  type ListRenderItem,
+} from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { refusalText } from '../../shared/refusalText';
+import { openDetail } from '../../shared/routes';
 import { PRIMARY, titleBarStyle, titleContentProps } from '../../shared/theme';
 import { iconButtonTarget, textButtonTarget, TOUCH_GAP } from '../../shared/touchTarget';
+import type { InspectionId } from '../../models/Id';
 import type { InspectionSummary } from '../../models/InspectionSummary';
 import { useFontScale } from '../../platform/fontScale';
 import { RefreshContainer } from '../../platform/RefreshContainer';
@@ -29,7 +40,20 @@ const FILTERS: readonly { label: string; value: string | null }[] = [
 
 // Nothing promises unique ids in an answer, and React needs unique keys.
 const keyOf = (item: InspectionSummary, index: number) => `${index}:${item.id}`;
-const CardGap = () => <View style={styles.gap} />;
+// The list's cell without a view of its own: every place comes from getItemLayout, so the
+// cell's measure (in the browser a ResizeObserver and a layout read per mounted cell) would
+// only confirm it, and the list renders every cell of its window again at each batch it adds.
+// The browser's view drops the cell's onFocusCapture anyway; Android keeps a view for it.
+function PlainCell({ children, style, onFocusCapture }: CellRendererProps<InspectionSummary>) {
+  if (Platform.OS === 'web') return children;
+  // React Native's View takes onFocusCapture, which its types do not list.
+  const focus = { onFocusCapture };
+  return (
+    <View style={style} {...focus}>
+      {children}
+    </View>
+  );
+}
 
 /** The signed-in inspector's home page: the inspections of the chosen status as cards. */
 export function InspectionListScreen() {
@@ -55,16 +79,19 @@ export function InspectionListScreen() {
   // Every card's height follows from the font scale and whether it carries the refusal's
   // words, so the list places the cards without measuring each (see cardLayout.ts).
   const fontScale = useFontScale();
+  const navigation = useNavigation();
+  const open = useCallback((id: InspectionId) => openDetail(navigation, id), [navigation]);
   const renderCard = useCallback<ListRenderItem<InspectionSummary>>(
     ({ item }) => (
       <InspectionCard
         summary={item}
+        onOpen={open}
         unsaved={marks.get(item.id) === 'waiting'}
         refused={marks.get(item.id) === 'refused'}
         fontScale={fontScale}
       />
     ),
-    [marks, fontScale],
+    [marks, fontScale, open],
   );
   const placeOf = useMemo(() => {
     const place = cardPlaces(
@@ -95,9 +122,12 @@ export function InspectionListScreen() {
         data={items}
         renderItem={renderCard}
         keyExtractor={keyOf}
-        ItemSeparatorComponent={CardGap}
         getItemLayout={placeOf}
-        contentContainerStyle={[styles.listContent, { paddingBottom: LIST_MARGIN + bottom }]}
+        CellRendererComponent={PlainCell}
+        contentContainerStyle={[
+          styles.listContent,
+          { paddingBottom: LIST_MARGIN - CARD_GAP + bottom },
+        ]}
         // About two screens of cards either side of the visible ones.
         windowSize={5}
         // A short list must still take the pull gesture.
@@ -175,5 +205,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   listContent: { flexGrow: 1, padding: LIST_MARGIN },
-  gap: { height: CARD_GAP },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 const TRACK = '#BDBDBD';
 
@@ -6,7 +6,16 @@ const TRACK = '#BDBDBD';
  * A determinate progress bar with rounded ends. Drawn with plain views rather than
  * Paper's animated bar: a long list would otherwise run one animation per card.
  */
-export function ProgressLine({ share, color }: { share: number; color: string }) {
+export function ProgressLine({
+  share,
+  color,
+  style,
+}: {
+  share: number;
+  color: string;
+  /** Where the bar stands among its neighbours (its margins). */
+  style?: StyleProp<ViewStyle>;
+}) {
   const percent = share * 100;
   return (
     <View
@@ -17,7 +26,7 @@ export function ProgressLine({ share, color }: { share: number; color: string })
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(percent)}
-      style={styles.track}
+      style={[styles.track, style]}
     >
       <View
         testID="progress-fill"

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { alphaOf, appTheme, withAlpha } from '../../shared/theme';
 import { CARD_TEXT } from './cardLayout';
+import { madePerKey } from './madePerKey';
 import { statusColor } from './statusColor';
 
 const FILL_ALPHA = alphaOf(0.1);
@@ -9,22 +10,24 @@ const BORDER_ALPHA = alphaOf(0.5);
 
 /** A pill in the status colour holding the service's label for the status. */
 export function StatusBadge({ status, label }: { status: string; label: string }) {
-  const color = statusColor(status);
+  const colored = coloredStyles(statusColor(status));
   return (
-    <View
-      testID="status-badge"
-      style={[
-        styles.pill,
-        {
-          backgroundColor: withAlpha(color, FILL_ALPHA),
-          borderColor: withAlpha(color, BORDER_ALPHA),
-        },
-      ]}
-    >
-      <Text style={[styles.label, { color }]}>{label}</Text>
+    <View testID="status-badge" style={[styles.pill, colored.pill]}>
+      <Text style={[styles.label, colored.label]}>{label}</Text>
     </View>
   );
 }
+
+// A sheet per status colour (a handful).
+const coloredStyles = madePerKey((color: string) =>
+  StyleSheet.create({
+    pill: {
+      backgroundColor: withAlpha(color, FILL_ALPHA),
+      borderColor: withAlpha(color, BORDER_ALPHA),
+    },
+    label: { color },
+  }),
+);
 
 const styles = StyleSheet.create({
   pill: {

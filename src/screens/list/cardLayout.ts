@@ -85,7 +85,7 @@ export type CellPlace = { length: number; offset: number; index: number };
 
 /**
  * Where each of the list's cells stands in its content, and its length, as FlatList asks: a
- * cell holds its card and the gap after it (the separator is drawn inside the cell), so the
+ * cell holds its card and the gap after it (the card's own margin), so the
  * cells leave no offset between them uncovered, where the list would find no cell and render
  * on to the end. `refused` tells which cards carry the refusal's words.
  */
