@@ -143,6 +143,28 @@ describe('the inspection list in the browser', () => {
     expect(await completeButton(page).isVisible()).toBe(false);
   });
 
+  it('tints a card under the mouse and ripples it from a press, as Paper does its surfaces', async () => {
+    const { page } = app;
+    await signIn(page, SECOND);
+    const vesta = card(page, 'LADA Vesta');
+    const background = () => vesta.evaluate((e) => getComputedStyle(e).backgroundColor);
+    const ripples = () => vesta.locator('[data-press-ripple]').count();
+    await vesta.waitFor();
+    expect(await background()).toBe('rgba(0, 0, 0, 0)');
+
+    await vesta.hover();
+    // The surface's text colour (#221A16) at 6 %, half the ripple's 12 %.
+    await eventually(async () => expect(await background()).toBe('rgba(34, 26, 22, 0.063)'));
+    await page.mouse.down();
+    expect(await ripples()).toBe(1);
+    // Released outside the card: no tap, and the ripple goes.
+    await page.mouse.move(1, 1);
+    await page.mouse.up();
+    await eventually(async () => expect(await ripples()).toBe(0));
+    expect(await background()).toBe('rgba(0, 0, 0, 0)');
+    expect(await listHeading(page).isVisible()).toBe(true);
+  });
+
   it('offers a newer build over the list, and "Позже" closes the offer', async () => {
     const { page } = app;
     // The shared service offers the installed build; a newer one is answered here instead.

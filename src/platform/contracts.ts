@@ -1,5 +1,5 @@
 import type { ReactNode, Ref, RefObject } from 'react';
-import type { ScrollView, ScrollViewProps, View, ViewStyle } from 'react-native';
+import type { ScrollView, ScrollViewProps, StyleProp, View, ViewStyle } from 'react-native';
 import type { TextInputProps } from 'react-native-paper';
 
 import type { RefreshContainerProps } from './RefreshContainerProps';
@@ -29,6 +29,21 @@ export type ShareText = (text: string) => void;
 
 /** The shadow of a raised surface. */
 export type RaisedStyle = (elevationDp: number, browserShadow: string) => ViewStyle;
+
+/**
+ * A surface that answers a tap as Paper's TouchableRipple does (a ripple of `rippleColor`; in
+ * the browser also a tint of half its strength under the pointer), for surfaces a long list
+ * mounts by the thousand. A button to assistive technology, named by `accessibilityLabel` or,
+ * without one, by its texts.
+ */
+export type PressSurfaceProps = {
+  onPress: () => void;
+  rippleColor: string;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+export type PressSurface = (props: PressSurfaceProps) => ReactNode;
 
 /** The pull-to-refresh container of a list. */
 export type RefreshContainer = (props: RefreshContainerProps) => ReactNode;

@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Icon, TouchableRipple } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
-import { appTheme, cardStyle, SECONDARY_GREY } from '../../shared/theme';
+import { alphaOf, appTheme, cardStyle, SECONDARY_GREY, withAlpha } from '../../shared/theme';
 import type { InspectionId } from '../../models/Id';
 import { int64ToNumber } from '../../models/Int64';
 import type { InspectionSummary } from '../../models/InspectionSummary';
+import { PressSurface } from '../../platform/PressSurface';
 import { raisedStyle } from '../../platform/raisedStyle';
 import {
   CARD_GAP,
@@ -59,10 +60,11 @@ export const InspectionCard = memo(function InspectionCard({
   const scaled = scaledStyles(fontScale);
   return (
     // A plain surface rather than Paper's Card, which counts elevation in its own levels (its
-    // level 2 is 6 dp) and whose press handler has no ripple on Android.
+    // level 2 is 6 dp) and whose press handler has no ripple on Android; a plain press surface
+    // rather than Paper's TouchableRipple, whose theme context, colour sums and press and hover
+    // hooks a fling paid for every card it mounted.
     <View testID="inspection-card" style={styles.card}>
-      <TouchableRipple
-        accessibilityRole="button"
+      <PressSurface
         // The browser names the button from the card's texts, so that what is heard is what
         // is seen (a name of its own would differ from them); Android keeps the short name.
         accessibilityLabel={
@@ -70,6 +72,7 @@ export const InspectionCard = memo(function InspectionCard({
             ? undefined
             : `${title}, ${summary.status_label}${unsaved ? `, ${UNSAVED_LABEL}` : ''}${refused ? `, ${REFUSED_LABEL}` : ''}`
         }
+        rippleColor={RIPPLE}
         style={styles.touchable}
         onPress={() => onOpen(summary.id)}
       >
@@ -126,10 +129,14 @@ export const InspectionCard = memo(function InspectionCard({
             </Text>
           )}
         </View>
-      </TouchableRipple>
+      </PressSurface>
     </View>
   );
 });
+
+// The ripple Paper's TouchableRipple works out of the theme for each of its surfaces: the
+// surface's text colour at 12 %.
+const RIPPLE = withAlpha(appTheme.colors.onSurface, alphaOf(0.12));
 
 // The card's texts are React Native's own, in the theme's font and colour as Paper's Text
 // draws them: a card is one of the thousands a fling mounts, and Paper's Text reads the theme
