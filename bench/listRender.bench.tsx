@@ -7,7 +7,7 @@ import type { InspectionSummary } from '../src/models/InspectionSummary';
 import { readJson } from '../src/models/JsonValue';
 import { readInspectionList } from '../src/models/readInspectionList';
 import { MemoryKeyValueStore } from '../src/platform/MemoryKeyValueStore';
-import { CARD_GAP, cardHeight, LIST_MARGIN } from '../src/screens/list/cardLayout';
+import { CARD_GAP, cardHeight, LIST_MARGIN } from '../src/screens/list/state/cardLayout';
 import { InspectionListScreen } from '../src/screens/list/InspectionListScreen';
 import { PageProviders } from '../src/testing/listTestKit';
 import { testJournalServices, testRandomId } from '../src/testing/testServices';

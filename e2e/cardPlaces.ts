@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 /**
  * The list's cards as drawn: each card's height, and the distance from each card's top to the
- * next one's. The list places its cards from `cardPlace` (src/screens/list/cardLayout.ts)
+ * next one's. The list places its cards from `cardPlace` (src/screens/list/state/cardLayout.ts)
  * without measuring them; these must agree with it.
  */
 export async function drawnCards(page: Page): Promise<{ heights: number[]; steps: number[] }> {

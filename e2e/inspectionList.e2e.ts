@@ -12,7 +12,7 @@ import {
   submitSignIn,
   offerNewerBuild,
 } from './appPage';
-import { CARD_GAP, cardHeight } from '../src/screens/list/cardLayout';
+import { CARD_GAP, cardHeight } from '../src/screens/list/state/cardLayout';
 import { appSessionPerTest } from './appSession';
 import { drawnCards } from './cardPlaces';
 import { DEMO, SECOND } from './serviceClient';

@@ -17,7 +17,7 @@ import {
   signIn,
   submitSignIn,
 } from './appPage';
-import { CARD_GAP, cardHeight } from '../src/screens/list/cardLayout';
+import { CARD_GAP, cardHeight } from '../src/screens/list/state/cardLayout';
 import { drawnCards } from './cardPlaces';
 import { launchBrowser, openApp, SMALL_PHONE, startRoad, type Road } from './harness';
 import { answerDemoInspection, DEMO, SECOND } from './serviceClient';

@@ -10,7 +10,7 @@ import { FakePlatforms } from '../testing/FakePlatforms';
 import { formServicePerFile, renderPageStack, until } from '../testing/formTestKit';
 import { renderListPage } from '../testing/listTestKit';
 import { testServices } from '../testing/testServices';
-import { SignOutDialog } from '../screens/list/SignOutDialog';
+import { SignOutDialog } from '../screens/list/views/SignOutDialog';
 import { UpdateDialog } from '../update/UpdateDialog';
 import { AppRoot } from './AppRoot';
 import { ModalBackground } from '../shared/ModalBackground';

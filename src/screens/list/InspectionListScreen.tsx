@@ -21,12 +21,12 @@ import type { InspectionSummary } from '../../models/InspectionSummary';
 import { useFontScale } from '../../platform/fontScale';
 import { RefreshContainer } from '../../platform/RefreshContainer';
 import { UpdateDialog } from '../../update/UpdateDialog';
-import { CARD_GAP, cardPlaces, LIST_MARGIN } from './cardLayout';
-import { InspectionCard } from './InspectionCard';
-import { SignOutDialog } from './SignOutDialog';
-import { StatusFilterChip } from './StatusFilterChip';
-import { useInspectionList } from './useInspectionList';
-import { useRefusalNotice } from './useRefusalNotice';
+import { CARD_GAP, cardPlaces, LIST_MARGIN } from './state/cardLayout';
+import { InspectionCard } from './views/InspectionCard';
+import { SignOutDialog } from './views/SignOutDialog';
+import { StatusFilterChip } from './views/StatusFilterChip';
+import { useInspectionList } from './work/useInspectionList';
+import { useRefusalNotice } from './work/useRefusalNotice';
 
 export const EMPTY_LIST_TEXT = 'Нет назначенных инспекций';
 

@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { renderListPage, summaryJson } from '../../testing/listTestKit';
 import { startScriptedServer } from '../../testing/scriptedServer';
-import { cardPlace } from './cardLayout';
+import { cardPlace } from './state/cardLayout';
 
 // The list places its cards from cardLayout.ts without measuring them. A long list must then
 // mount only the cards near the screen: where the window's edge falls on a place that no cell

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { useJournals } from '../../shared/Services';
-import type { Refusal } from '../../journal/JournalRecord';
+import { useJournals } from '../../../shared/Services';
+import type { Refusal } from '../../../journal/JournalRecord';
 
 /**
  * The refusal for good that came while no form of its inspection was open, told once on the

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { alphaOf, appTheme, withAlpha } from '../../shared/theme';
-import { CARD_TEXT } from './cardLayout';
+import { alphaOf, appTheme, withAlpha } from '../../../shared/theme';
+import { CARD_TEXT } from '../state/cardLayout';
 import { madePerKey } from './madePerKey';
-import { statusColor } from './statusColor';
+import { statusColor } from '../state/statusColor';
 
 const FILL_ALPHA = alphaOf(0.1);
 const BORDER_ALPHA = alphaOf(0.5);

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appTheme } from '../../shared/theme';
-import { PageProviders } from '../../testing/listTestKit';
+import { appTheme } from '../../../shared/theme';
+import { PageProviders } from '../../../testing/listTestKit';
 import { StatusFilterChip } from './StatusFilterChip';
 
 type TestNode = Parameters<typeof fireEvent>[0];

@@ -1,14 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { openDetail } from '../../shared/routes';
-import { useJournals, useServices, useSession } from '../../shared/Services';
-import { useReducerStore } from '../../shared/useReducerStore';
-import type { InspectionId } from '../../models/Id';
-import { useUpdateOffer, type UpdateOfferState } from '../../update/useUpdateOffer';
-import { initialListState, listReducer, type ListState, type StatusFilter } from './listReducer';
+import { openDetail } from '../../../shared/routes';
+import { useJournals, useServices, useSession } from '../../../shared/Services';
+import { useReducerStore } from '../../../shared/useReducerStore';
+import type { InspectionId } from '../../../models/Id';
+import { useUpdateOffer, type UpdateOfferState } from '../../../update/useUpdateOffer';
+import {
+  initialListState,
+  listReducer,
+  type ListState,
+  type StatusFilter,
+} from '../state/listReducer';
 import { useJournalMarks } from './useJournalMarks';
-import type { JournalMark } from '../../journal/Journal';
+import type { JournalMark } from '../../../journal/Journal';
 
 /** What the list page shows and does. */
 export type InspectionList = ListState & {

@@ -1,4 +1,4 @@
-import type { InspectionSummary } from '../../models/InspectionSummary';
+import type { InspectionSummary } from '../../../models/InspectionSummary';
 
 /** A status of the filter; null stands for every status. */
 export type StatusFilter = string | null;

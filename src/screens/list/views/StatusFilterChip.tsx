@@ -1,5 +1,5 @@
-import { SelectableChip } from '../../shared/SelectableChip';
-import { PRIMARY } from '../../shared/theme';
+import { SelectableChip } from '../../../shared/SelectableChip';
+import { PRIMARY } from '../../../shared/theme';
 
 type Props = { label: string; selected: boolean; onPress: () => void };
 

@@ -1,7 +1,7 @@
 import { Button, useTheme } from 'react-native-paper';
 
-import { ChoiceDialog } from '../../shared/ChoiceDialog';
-import { textButtonTarget } from '../../shared/touchTarget';
+import { ChoiceDialog } from '../../../shared/ChoiceDialog';
+import { textButtonTarget } from '../../../shared/touchTarget';
 
 type Props = {
   visible: boolean;

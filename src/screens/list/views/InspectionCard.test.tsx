@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appTheme } from '../../shared/theme';
-import type { InspectionId } from '../../models/Id';
-import { InspectionSummary } from '../../models/InspectionSummary';
-import { parseJson } from '../../models/JsonValue';
-import { requireObject } from '../../models/readers';
-import { CARD_GAP } from './cardLayout';
+import { appTheme } from '../../../shared/theme';
+import type { InspectionId } from '../../../models/Id';
+import { InspectionSummary } from '../../../models/InspectionSummary';
+import { parseJson } from '../../../models/JsonValue';
+import { requireObject } from '../../../models/readers';
+import { CARD_GAP } from '../state/cardLayout';
 import { InspectionCard } from './InspectionCard';
-import { PageProviders, summaryJson } from '../../testing/listTestKit';
+import { PageProviders, summaryJson } from '../../../testing/listTestKit';
 
 function summaryOf(json: object): InspectionSummary {
   return InspectionSummary.fromJson(requireObject(parseJson(JSON.stringify(json)), ''));

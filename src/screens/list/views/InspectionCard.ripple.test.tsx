@@ -2,10 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { InspectionSummary } from '../../models/InspectionSummary';
-import { parseJson } from '../../models/JsonValue';
-import { requireObject } from '../../models/readers';
-import { PageProviders, summaryJson } from '../../testing/listTestKit';
+import { InspectionSummary } from '../../../models/InspectionSummary';
+import { parseJson } from '../../../models/JsonValue';
+import { requireObject } from '../../../models/readers';
+import { PageProviders, summaryJson } from '../../../testing/listTestKit';
 import { InspectionCard } from './InspectionCard';
 
 // The card as React Native builds it on Android, where Pressable hands its ripple to the view

@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { alphaOf, appTheme, cardStyle, SECONDARY_GREY, withAlpha } from '../../shared/theme';
-import type { InspectionId } from '../../models/Id';
-import { int64ToNumber } from '../../models/Int64';
-import type { InspectionSummary } from '../../models/InspectionSummary';
-import { PressSurface } from '../../platform/PressSurface';
-import { raisedStyle } from '../../platform/raisedStyle';
+import { alphaOf, appTheme, cardStyle, SECONDARY_GREY, withAlpha } from '../../../shared/theme';
+import type { InspectionId } from '../../../models/Id';
+import { int64ToNumber } from '../../../models/Int64';
+import type { InspectionSummary } from '../../../models/InspectionSummary';
+import { PressSurface } from '../../../platform/PressSurface';
+import { raisedStyle } from '../../../platform/raisedStyle';
 import {
   CARD_GAP,
   CARD_PADDING,
@@ -17,10 +17,10 @@ import {
   noticeHeight,
   templateHeight,
   titleLines,
-} from './cardLayout';
+} from '../state/cardLayout';
 import { madePerKey } from './madePerKey';
-import { maskVin } from './maskVin';
-import { progressShare } from './progressShare';
+import { maskVin } from '../state/maskVin';
+import { progressShare } from '../state/progressShare';
 import { ProgressLine } from './ProgressLine';
 import { StatusBadge } from './StatusBadge';
 

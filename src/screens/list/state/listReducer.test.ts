@@ -1,8 +1,8 @@
-import { InspectionSummary } from '../../models/InspectionSummary';
-import { parseJson } from '../../models/JsonValue';
-import { requireObject } from '../../models/readers';
-import { jsonTextWith } from '../../testing/jsonTextWith';
-import { summaryFixture } from '../../testing/summaryFixture';
+import { InspectionSummary } from '../../../models/InspectionSummary';
+import { parseJson } from '../../../models/JsonValue';
+import { requireObject } from '../../../models/readers';
+import { jsonTextWith } from '../../../testing/jsonTextWith';
+import { summaryFixture } from '../../../testing/summaryFixture';
 import { initialListState, listReducer, type ListEvent, type ListState } from './listReducer';
 
 const card = (id: number) =>

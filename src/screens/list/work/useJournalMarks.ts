@@ -1,8 +1,8 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
-import { useJournals } from '../../shared/Services';
-import type { JournalMark } from '../../journal/Journal';
-import type { InspectionId } from '../../models/Id';
+import { useJournals } from '../../../shared/Services';
+import type { JournalMark } from '../../../journal/Journal';
+import type { InspectionId } from '../../../models/Id';
 
 /** The marks of the signed-in user's journal by inspection, kept current. */
 export function useJournalMarks(): ReadonlyMap<InspectionId, JournalMark> {
