@@ -29,6 +29,12 @@ const ROOMS = {
     watchers: ['store', 'views', 'state'],
     work: ['store', 'state'],
   },
+  // The list's reducer and cards need no store room: useReducerStore (src/shared) hosts it.
+  'screens/list': {
+    state: [],
+    views: ['state'],
+    work: ['state'],
+  },
 };
 // What a room with no React holds is plain TypeScript: a reducer, maps, counts.
 const NO_REACT = ['state'];

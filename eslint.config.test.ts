@@ -95,67 +95,111 @@ describe('the floors of src', () => {
   );
 });
 
-describe('the rooms of the form', () => {
-  // Each module sits one folder below its room, so '../../' is the form's folder.
-  const FORBIDDEN = 'import/no-restricted-paths';
-  it.each([
-    [
-      'state',
-      'React',
-      "import { useState } from 'react';\nexport const s = useState;\n",
-      'no-restricted-imports',
-    ],
-    ['state', 'a device module', "import 'expo-image';\n", 'no-restricted-imports'],
-    ['state', 'the store', "import '../../store/FormStore';\n", FORBIDDEN],
-    ['state', 'a view', "import '../../views/FieldEditor';\n", FORBIDDEN],
-    ['state', 'a watcher', "import '../../watchers/FieldRow';\n", FORBIDDEN],
-    ['state', "the page's work", "import '../../work/SaveCoordinator';\n", FORBIDDEN],
-    ['state', 'the page', "import '../../InspectionFormScreen';\n", FORBIDDEN],
-    ['store', 'a view', "import '../../views/FieldEditor';\n", FORBIDDEN],
-    ['store', 'a watcher', "import '../../watchers/FieldRow';\n", FORBIDDEN],
-    ['store', "the page's work", "import '../../work/useInspectionForm';\n", FORBIDDEN],
-    ['views', "the page's work", "import '../../work/useInspectionForm';\n", FORBIDDEN],
-    ['views', 'the store', "import '../../store/useFormSelector';\n", FORBIDDEN],
-    ['views', 'a watcher', "import '../../watchers/FormList';\n", FORBIDDEN],
-    ['watchers', "the page's work", "import '../../work/FormPlatform';\n", FORBIDDEN],
-    ['work', 'a view', "import '../../views/FieldEditor';\n", FORBIDDEN],
-    ['work', 'a watcher', "import '../../watchers/FormFooter';\n", FORBIDDEN],
-    [
-      'work',
-      'the page',
-      "export const page = () => import('../../InspectionFormScreen');\n",
-      FORBIDDEN,
-    ],
-    // The floors still hold inside a room, and so does the rule of the navigation actions.
-    ['views', 'the shell', "import '../../../../app/App';\n", FORBIDDEN],
-    [
-      'watchers',
-      "React Navigation's actions",
-      "import { StackActions } from '@react-navigation/native';\nexport const a = StackActions;\n",
-      'no-restricted-imports',
-    ],
-  ])('refuse %s importing %s', async (room, _what, text, rule) => {
-    const files = plant(`screens/form/${room}`, { [`room${made.length}.ts`]: text });
+// Plants each module one folder below its room, so '../../' is the page's folder: each refused
+// import breaks the rule named, and the allowed ones break none.
+function describeRooms(
+  home: string,
+  refused: [room: string, what: string, text: string, rule: string][],
+  allowed: [room: string, text: string][],
+): void {
+  it.each(refused)('refuse %s importing %s', async (room, _what, text, rule) => {
+    const files = plant(`${home}/${room}`, { [`room${made.length}.ts`]: text });
     expect(await rulesBroken(files)).toEqual([rule]);
   });
 
-  it.each([
-    [
-      'watchers',
-      "import '../../store/FormStore';\nimport '../../views/FieldEditor';\nimport '../../state/formReducer';\n",
-    ],
-    [
-      'work',
-      "import '../../store/FormStore';\nimport '../../state/formReducer';\nimport 'react';\n",
-    ],
-    ['views', "import '../../state/formCells';\nimport 'react-native';\n"],
-    ['store', "import '../../state/fieldParts';\n"],
-  ])('let %s import the rooms below it', async (room, text) => {
-    const files = plant(`screens/form/${room}`, {
-      [`below${made.length}.ts`]: `${text}export {};\n`,
-    });
+  it.each(allowed)('let %s import the rooms below it', async (room, text) => {
+    const files = plant(`${home}/${room}`, { [`below${made.length}.ts`]: `${text}export {};\n` });
     expect(await rulesBroken(files)).toEqual([]);
   });
+}
+
+const FORBIDDEN = 'import/no-restricted-paths';
+
+describe('the rooms of the form', () => {
+  describeRooms(
+    'screens/form',
+    [
+      [
+        'state',
+        'React',
+        "import { useState } from 'react';\nexport const s = useState;\n",
+        'no-restricted-imports',
+      ],
+      ['state', 'a device module', "import 'expo-image';\n", 'no-restricted-imports'],
+      ['state', 'the store', "import '../../store/FormStore';\n", FORBIDDEN],
+      ['state', 'a view', "import '../../views/FieldEditor';\n", FORBIDDEN],
+      ['state', 'a watcher', "import '../../watchers/FieldRow';\n", FORBIDDEN],
+      ['state', "the page's work", "import '../../work/SaveCoordinator';\n", FORBIDDEN],
+      ['state', 'the page', "import '../../InspectionFormScreen';\n", FORBIDDEN],
+      ['store', 'a view', "import '../../views/FieldEditor';\n", FORBIDDEN],
+      ['store', 'a watcher', "import '../../watchers/FieldRow';\n", FORBIDDEN],
+      ['store', "the page's work", "import '../../work/useInspectionForm';\n", FORBIDDEN],
+      ['views', "the page's work", "import '../../work/useInspectionForm';\n", FORBIDDEN],
+      ['views', 'the store', "import '../../store/useFormSelector';\n", FORBIDDEN],
+      ['views', 'a watcher', "import '../../watchers/FormList';\n", FORBIDDEN],
+      ['watchers', "the page's work", "import '../../work/FormPlatform';\n", FORBIDDEN],
+      ['work', 'a view', "import '../../views/FieldEditor';\n", FORBIDDEN],
+      ['work', 'a watcher', "import '../../watchers/FormFooter';\n", FORBIDDEN],
+      [
+        'work',
+        'the page',
+        "export const page = () => import('../../InspectionFormScreen');\n",
+        FORBIDDEN,
+      ],
+      // The floors still hold inside a room, and so does the rule of the navigation actions.
+      ['views', 'the shell', "import '../../../../app/App';\n", FORBIDDEN],
+      [
+        'watchers',
+        "React Navigation's actions",
+        "import { StackActions } from '@react-navigation/native';\nexport const a = StackActions;\n",
+        'no-restricted-imports',
+      ],
+    ],
+    [
+      [
+        'watchers',
+        "import '../../store/FormStore';\nimport '../../views/FieldEditor';\nimport '../../state/formReducer';\n",
+      ],
+      [
+        'work',
+        "import '../../store/FormStore';\nimport '../../state/formReducer';\nimport 'react';\n",
+      ],
+      ['views', "import '../../state/formCells';\nimport 'react-native';\n"],
+      ['store', "import '../../state/fieldParts';\n"],
+    ],
+  );
+});
+
+describe('the rooms of the list', () => {
+  describeRooms(
+    'screens/list',
+    [
+      [
+        'state',
+        'React',
+        "import { useMemo } from 'react';\nexport const m = useMemo;\n",
+        'no-restricted-imports',
+      ],
+      ['state', 'React Native', "import 'react-native';\n", 'no-restricted-imports'],
+      ['state', 'a view', "import '../../views/InspectionCard';\n", FORBIDDEN],
+      ['state', "the page's work", "import '../../work/useInspectionList';\n", FORBIDDEN],
+      ['state', 'the page', "import '../../InspectionListScreen';\n", FORBIDDEN],
+      ['views', "the page's work", "import '../../work/useJournalMarks';\n", FORBIDDEN],
+      ['views', 'the page', "import '../../InspectionListScreen';\n", FORBIDDEN],
+      ['work', 'a view', "import '../../views/SignOutDialog';\n", FORBIDDEN],
+      [
+        'work',
+        'the page',
+        "export const page = () => import('../../InspectionListScreen');\n",
+        FORBIDDEN,
+      ],
+      ['views', 'the shell', "import '../../../../app/App';\n", FORBIDDEN],
+    ],
+    [
+      ['views', "import '../../state/cardLayout';\nimport 'react-native';\n"],
+      ['work', "import '../../state/listReducer';\nimport 'react';\n"],
+    ],
+  );
 });
 
 describe('the rooms of the service', () => {
