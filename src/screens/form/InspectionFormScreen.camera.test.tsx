@@ -99,6 +99,21 @@ describe('a camera the inspector did not allow', () => {
     expect(screen.queryByText(CAMERA_REFUSED)).toBeNull();
   });
 
+  it('says so again at a refusal that comes while the dismissed message still fades', async () => {
+    const camera = new FakeCamera();
+    camera.queue.push('refused', 'refused');
+    await openFormPage(server, { camera });
+    fireEvent.press(addTiles()[0]!);
+    await until(() => screen.queryByText(CAMERA_REFUSED) !== null);
+    // Dismissed, and the camera refused again before the bar's fade is over.
+    fireEvent.press(screen.getByText(OPEN_SETTINGS));
+    fireEvent.press(addTiles()[0]!);
+    await until(() => camera.calls === 2);
+    await flush();
+    advance(1000);
+    expect(screen.getByText(CAMERA_REFUSED)).toBeOnTheScreen();
+  });
+
   it('is not mistaken for a cancel, which says nothing', async () => {
     const camera = new FakeCamera();
     camera.queue.push(null);

@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../shared/routes';
 import { useServices } from '../../shared/Services';
 import { PRIMARY, titleBarStyle, titleContentProps } from '../../shared/theme';
 import { iconButtonTarget } from '../../shared/touchTarget';
+import { useShowingKey } from '../../shared/useShowingKey';
 import { CameraRefusedBar } from './watchers/CameraRefusedBar';
 import { FormFooter } from './watchers/FormFooter';
 import { FormList } from './watchers/FormList';
@@ -103,17 +104,6 @@ export function InspectionFormScreen({ navigation, route }: Props) {
       {detail && <FormFooter store={form.store} onComplete={form.complete} />}
     </View>
   );
-}
-
-/**
- * A new key each time `shown` turns true. Paper's message bar that is shown again while it
- * is still fading out (a second refusal within a tenth of a second of the press) ends its fade
- * hidden although visible, and shows nothing: a fresh bar for each showing does not.
- */
-function useShowingKey(shown: boolean): number {
-  const [last, setLast] = useState({ shown, key: 0 });
-  if (last.shown !== shown) setLast({ shown, key: shown ? last.key + 1 : last.key });
-  return shown && !last.shown ? last.key + 1 : last.key;
 }
 
 /**

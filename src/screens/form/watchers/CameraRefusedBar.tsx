@@ -2,6 +2,7 @@
 import { Snackbar } from 'react-native-paper';
 
 import { textButtonTarget } from '../../../shared/touchTarget';
+import { useShowingKey } from '../../../shared/useShowingKey';
 import type { FormState } from '../state/formReducer';
 import type { FormMembers, FormStore } from '../store/FormStore';
 import { useFormSelector } from '../store/useFormSelector';
@@ -24,8 +25,10 @@ export function CameraRefusedBar({
   onOpenSettings: () => void;
 }) {
   const shown = useFormSelector(store, MEMBERS, refusalShown);
+  const key = useShowingKey(shown);
   return (
     <Snackbar
+      key={key}
       visible={shown}
       onDismiss={() => store.dispatch({ type: 'cameraRefusalDismissed' })}
       duration={6000}
