@@ -12,14 +12,14 @@ import {
 } from '../models/JsonValue';
 import { readInspectionList } from '../models/readInspectionList';
 import { idElement, requireObject, requiredArray } from '../models/readers';
-import type { RandomId } from '../platform/contracts';
+import type { RandomId, SendFileForm } from '../platform/contracts';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import { CompletionRefusedError, NetworkError, NotJsonError, StatusError } from './ApiErrors';
 import { AuthInterceptor } from './AuthInterceptor';
 import { deviceToken } from './deviceToken';
 import { LoginResult } from './LoginResult';
 import { isJsonMediaType, mediaTypeForFileName } from './mediaTypes';
-import { buildMultipart } from './multipart';
+import { buildMultipart, fileMultipart } from './multipart';
 
 export type ApiClientOptions = {
   /** The service's API root, from the app's configuration; each path is appended to it. */
@@ -33,6 +33,11 @@ export type ApiClientOptions = {
    */
   randomId?: RandomId;
   fetch?: typeof fetch;
+  /**
+   * Sends a photo whose file the platform reads into the request (the app passes its
+   * platform's; without it, `fetch` gets the form).
+   */
+  sendFileForm?: SendFileForm;
   /** Overall deadline of a JSON request, in ms. */
   jsonDeadlineMs?: number;
   /**
@@ -49,10 +54,13 @@ export type ApiClientOptions = {
   onlyWithToken?: () => string | null;
 };
 
+/** A file on the device by its `file://` address. */
+export type FileOnDevice = { readonly uri: string };
+
 type Request = {
   method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   path: string;
-  body?: string | Uint8Array;
+  body?: string | Uint8Array | FormData;
   contentType?: string;
   headers?: Record<string, string>;
   /** Headers read from the store, under the request's deadline like the token. */
@@ -78,6 +86,7 @@ export class ApiClient {
   private readonly store: KeyValueStore;
   private readonly randomId: RandomId | null;
   private readonly fetchImpl: typeof fetch;
+  private readonly sendFileForm: SendFileForm;
   private readonly jsonDeadlineMs: number;
   private readonly uploadDeadlineMs: number;
   private readonly onSuccess: () => void;
@@ -88,6 +97,10 @@ export class ApiClient {
     this.store = options.store;
     this.randomId = options.randomId ?? webCryptoRandomId();
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.sendFileForm =
+      options.sendFileForm ??
+      (({ url, headers, form, signal }) =>
+        this.fetchImpl(url, { method: 'POST', headers, body: form, signal }));
     // Android's fetch has no time-outs of its own: a dead connection would hang.
     this.jsonDeadlineMs = options.jsonDeadlineMs ?? 60_000;
     this.uploadDeadlineMs = options.uploadDeadlineMs ?? 180_000;
@@ -126,18 +139,24 @@ export class ApiClient {
   /**
    * `idempotencyKey`, made once per picture and sent again with each retry, lets the service
    * answer a retry of an upload it already stored with that photo instead of a second one.
+   * `picture` is its bytes, or (Android) its file, which the platform reads into the request.
    */
   async uploadPhoto(
     inspectionId: InspectionId,
     fieldId: FieldId,
-    bytes: Uint8Array,
+    picture: Uint8Array | FileOnDevice,
     fileName: string,
     idempotencyKey?: string,
   ): Promise<FieldPhoto> {
-    const { body, contentType } = buildMultipart([
-      { name: 'field_id', value: String(fieldId) },
-      { name: 'file', fileName, contentType: mediaTypeForFileName(fileName), bytes },
-    ]);
+    const fieldPart = { name: 'field_id', value: String(fieldId) };
+    const file = { name: 'file', fileName, contentType: mediaTypeForFileName(fileName) };
+    const { body, contentType } =
+      picture instanceof Uint8Array
+        ? buildMultipart([fieldPart, { ...file, bytes: picture }])
+        : {
+            body: fileMultipart([fieldPart, { ...file, uri: picture.uri }]),
+            contentType: undefined,
+          };
     const path = `/inspections/${inspectionId}/photos`;
     const deadlineMs = this.uploadDeadlineMs;
     const headers =
@@ -208,13 +227,18 @@ export class ApiClient {
       }
       let response: Response;
       try {
+        const url = this.baseUrl + request.path;
+        const { body } = request;
+        const signal = controller.signal;
         response = await Promise.race([
-          this.fetchImpl(this.baseUrl + request.path, {
-            method: request.method,
-            headers,
-            body: request.body as BodyInit | undefined,
-            signal: controller.signal,
-          }),
+          body instanceof FormData
+            ? this.sendFileForm({ url, headers, form: body, signal })
+            : this.fetchImpl(url, {
+                method: request.method,
+                headers,
+                body: body as BodyInit | undefined,
+                signal,
+              }),
           deadline,
         ]);
       } catch (e) {

@@ -1,6 +1,10 @@
-export type MultipartPart =
-  | { name: string; value: string }
-  | { name: string; fileName: string; contentType: string; bytes: Uint8Array };
+type TextPart = { name: string; value: string };
+type FileHeads = { name: string; fileName: string; contentType: string };
+
+export type MultipartPart = TextPart | (FileHeads & { bytes: Uint8Array });
+
+/** A part whose file the platform reads into the request itself, from its `file://` address. */
+export type FilePart = FileHeads & { uri: string };
 
 const encoder = new TextEncoder();
 
@@ -38,4 +42,28 @@ export function buildMultipart(
     at += c.length;
   }
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+type NativeFormData = {
+  append(name: string, value: string | { uri: string; name: string; type: string }): void;
+};
+
+/**
+ * The same fields as React Native's FormData (the global one on Android), whose file part
+ * native networking streams from its address: none of the file's bytes pass through
+ * JavaScript. It writes the parts in the order given and names the file with
+ * encodeURIComponent; the request's Content-Type, with its boundary, comes from the native
+ * side, so the caller sets none.
+ */
+export function fileMultipart(parts: readonly (TextPart | FilePart)[]): FormData {
+  const form = new FormData();
+  // React Native's FormData takes a file as { uri, name, type } where the web's takes a Blob.
+  const native = form as unknown as NativeFormData;
+  for (const part of parts) {
+    native.append(
+      part.name,
+      'uri' in part ? { uri: part.uri, name: part.fileName, type: part.contentType } : part.value,
+    );
+  }
+  return form;
 }

@@ -12,6 +12,7 @@ import { downloadToFile } from '../platform/plainDownload';
 import { openUrl } from '../platform/openUrl';
 import { randomId } from '../platform/randomId';
 import { secureStore } from '../platform/secureStore';
+import { sendFileForm } from '../platform/sendFileForm';
 import { shareText } from '../platform/shareText';
 import { openTabChannel } from '../platform/tabChannel';
 import { whenAppActive } from '../platform/whenAppActive';
@@ -28,7 +29,7 @@ import type { Services } from '../shared/Services';
 // Every client gets the service's address from the app's configuration and reads the token
 // from the one encrypted store.
 const createApiClient: Services['createApiClient'] = (options) =>
-  new ApiClient({ baseUrl: apiBaseUrl, store: secureStore, randomId, ...options });
+  new ApiClient({ baseUrl: apiBaseUrl, store: secureStore, randomId, sendFileForm, ...options });
 
 const journalKeys = new JournalKeys({
   cipher: journalCipher,

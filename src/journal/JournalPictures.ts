@@ -1,9 +1,10 @@
+import type { FileOnDevice } from '../api/ApiClient';
 import type { JournalStore } from '../platform/JournalStore';
 import type { PickedPhoto } from '../platform/PhotoCamera';
 
 /**
- * The files of the journal's pictures: where each is shown from on the device, and where its
- * bytes are read from when it is sent. A picture is shown and sent from the camera's file until
+ * The files of the journal's pictures: where each is shown from on the device, and what of it
+ * is sent. A picture is shown and sent from the camera's file until
  * the journal's own copy is in (and for good when the storage could not take it).
  */
 export class JournalPictures {
@@ -53,11 +54,17 @@ export class JournalPictures {
     }
   }
 
-  /** Read at send time: from the journal's file, or the camera's when the journal has none. */
-  async bytesOf(id: string): Promise<Uint8Array> {
+  /**
+   * What an upload sends, found at send time: the picture's file where the platform sends files
+   * itself (Android: no byte of it through JavaScript at any try), else its bytes; the camera's
+   * file while the journal has no copy.
+   */
+  async toSend(id: string): Promise<Uint8Array | FileOnDevice> {
     const camera = this.cameraFiles.get(id);
-    if (camera && !(await camera.filed)) return this.store.readPicture({ uri: camera.uri });
-    return this.store.readFile(id);
+    const fromCamera = camera && !(await camera.filed) ? { uri: camera.uri } : undefined;
+    const file = await this.store.fileToSend(id, fromCamera);
+    if (file !== null) return { uri: file };
+    return fromCamera ? this.store.readPicture(fromCamera) : this.store.readFile(id);
   }
 
   forget(id: string): void {

@@ -262,13 +262,13 @@ export class JournalSender {
     this.uploading.add(record.id);
     this.options.changed();
     try {
-      const bytes = await pictures.bytesOf(record.id);
-      // Signed out while the file was read: it goes with no other user's token.
+      const picture = await pictures.toSend(record.id);
+      // Signed out while the picture was read: it goes with no other user's token.
       if (this.halted) return 'stopped';
       const photo = await client.uploadPhoto(
         inspectionId,
         fieldId,
-        bytes,
+        picture,
         record.fileName,
         record.key,
       );

@@ -117,3 +117,26 @@ describe('the journal sealed at rest', () => {
     expect(await after.readFile('photo-a')).toEqual(PICTURE);
   });
 });
+
+describe("an upload's picture", () => {
+  it('goes by its file only where pictures stay plain files; a sealed one is opened first', async () => {
+    const base = new (class extends MemoryJournalStore {
+      override async fileToSend(id: string, camera?: { uri: string }): Promise<string | null> {
+        return camera?.uri ?? `file:///journal/${id}.jpg`;
+      }
+    })();
+    const keys = new JournalKeys({
+      cipher: journalCipher,
+      secrets: new MemoryKeyValueStore(),
+      store: base,
+    });
+    await keys.signIn('7', 'secret-7');
+    const keyOf = () => keys.keyOf('7');
+    const plain = sealedJournalStore(base, '7', keyOf, false);
+    expect(await plain.fileToSend('photo-a')).toBe('file:///journal/photo-a.jpg');
+    expect(await plain.fileToSend('photo-a', { uri: 'file:///camera/a.jpg' })).toBe(
+      'file:///camera/a.jpg',
+    );
+    expect(await sealedJournalStore(base, '7', keyOf, true).fileToSend('photo-a')).toBeNull();
+  });
+});

@@ -111,6 +111,8 @@ export function sealedJournalStore(
     },
     readFile,
     readPicture: (picture) => base.readPicture(picture),
+    // A sealed picture is opened here, in JavaScript, before it is sent.
+    fileToSend: async (id, camera) => (sealFiles ? null : base.fileToSend(id, camera)),
     putBytes: (id, bytes) => base.putBytes(id, bytes),
     async fileUri(id) {
       if (!sealFiles) return base.fileUri(id);

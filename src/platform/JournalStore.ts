@@ -49,6 +49,13 @@ export interface JournalStore {
    * the journal could not take among its files (storage refused or full), or not yet.
    */
   readPicture(picture: JournalPicture): Promise<Uint8Array>;
+  /**
+   * Where the platform reads a file into an upload itself (Android), the `file://` address an
+   * upload sends the picture from: the camera's file when `camera` is given, else entry `id`'s.
+   * Null where an upload's bytes go through JavaScript (the browser's pictures are Blobs, and
+   * sealed).
+   */
+  fileToSend(id: string, camera?: JournalPicture): Promise<string | null>;
   /** Puts bytes the journal made (a sealed picture) as the picture of entry `id`. */
   putBytes(id: string, bytes: Uint8Array): Promise<void>;
   /**

@@ -72,6 +72,11 @@ export class MemoryJournalStore implements JournalStore {
     return file;
   }
 
+  /** Pictures are bytes in memory here, as in the browser. */
+  async fileToSend(_id: string, _camera?: JournalPicture): Promise<string | null> {
+    return null;
+  }
+
   async fileUri(id: string): Promise<string> {
     return `memory:///journal/${id}.jpg`;
   }

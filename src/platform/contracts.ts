@@ -132,3 +132,18 @@ export type JournalCipher = {
   /** A key derived from a password with PBKDF2-HMAC-SHA-256. */
   passwordKey(password: string, salt: Uint8Array, iterations: number): Promise<SealingKey>;
 } | null;
+
+/** A POST whose body is a form with a file part named by its `file://` address. */
+export type FileFormRequest = {
+  url: string;
+  headers: Record<string, string>;
+  form: FormData;
+  signal: AbortSignal;
+};
+
+/**
+ * Sends a form whose file the platform reads into the request itself (React Native's
+ * networking on Android); resolves with the answer whatever its status, as fetch does, and
+ * rejects when no answer came or `signal` aborted it.
+ */
+export type SendFileForm = (request: FileFormRequest) => Promise<Response>;

@@ -139,6 +139,11 @@ export const deviceJournalStore = {
     return pictureOf(id).uri;
   },
 
+  async fileToSend(id, camera) {
+    // React Native's networking streams a file:// part of a FormData from native code.
+    return camera?.uri ?? pictureOf(id).uri;
+  },
+
   async putBytes() {
     // Pictures stay files copied natively here; no byte of one is written from JavaScript.
     throw new Error('pictures are not sealed on this device');

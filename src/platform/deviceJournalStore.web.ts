@@ -127,6 +127,10 @@ export function indexedDbJournalStore(): JournalStore {
       return new Uint8Array(await (await pictureBlob(picture)).arrayBuffer());
     },
 
+    async fileToSend() {
+      return null;
+    },
+
     async putBytes(id, bytes) {
       await inTransaction('readwrite', (_entries, files) => {
         files.put({ id, bytes } satisfies FileRecord);
