@@ -163,4 +163,40 @@ describe('the camera road on Android, by its sources', () => {
       /if \(isPickerOpen\) \{\s+return ImagePickerResponse\(canceled = true\)\s+\}/,
     );
   });
+
+  it('keeps the picker "open" after such a launch, with nothing JavaScript can call to reset it', () => {
+    const pickerModule = read(`${picker}/ImagePickerModule.kt`);
+    // The flag is set and cleared by the launch alone: cleared in the finally of a launch
+    // whose coroutine ends, which a launch waiting on an unregistered callback never does.
+    // (Declared false, then set and cleared.)
+    expect([...pickerModule.matchAll(/isPickerOpen = (true|false)/g)].map((m) => m[1])).toEqual([
+      'false',
+      'true',
+      'false',
+    ]);
+    expect(pickerModule).toMatch(
+      /mediaHandler\.readExtras\(result\.data, options\)\s+\} catch \(cause: OperationCanceledException\) \{\s+return ImagePickerResponse\(canceled = true\)\s+\} finally \{\s+isPickerOpen = false/,
+    );
+    // What JavaScript can call: permissions, the two launches and the pending result.
+    expect([...pickerModule.matchAll(/AsyncFunction\("(\w+)"\)/g)].map((m) => m[1])).toEqual([
+      'requestMediaLibraryPermissionsAsync',
+      'getMediaLibraryPermissionsAsync',
+      'requestCameraPermissionsAsync',
+      'getCameraPermissionsAsync',
+      'launchCameraAsync',
+      'launchImageLibraryAsync',
+      'getPendingResultAsync',
+    ]);
+    const core = 'expo-modules-core/android/src/main/java/expo/modules/kotlin';
+    // The waiting coroutine runs on the modules' queue, which is cancelled only when the React
+    // context itself ends (a new process, or the React instance reloaded), not with an activity.
+    expect(read(`${core}/functions/SuspendFunctionComponent.kt`)).toMatch(
+      /Queues\.DEFAULT -> appContext\.modulesQueue/,
+    );
+    expect(read(`${core}/AppContext.kt`)).toMatch(
+      /internal fun onDestroy\(\)[\s\S]*modulesQueue\.cancel\(ContextDestroyedException\(\)\)/,
+    );
+    // The app has no way to reload its React instance in a release build.
+    expect(read('../package.json')).not.toMatch(/"expo-updates"/);
+  });
 });
