@@ -1,7 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
-  backArrow,
   commentOf,
   completeButton,
   drawJpeg,
@@ -23,6 +22,7 @@ jest.setTimeout(120_000);
 const PLATE = 8;
 const MILEAGE = 1;
 const plateField = (page: Page) => page.getByLabel('Государственный номер', { exact: true });
+const signInButton = (page: Page) => page.getByRole('button', { name: 'Войти', exact: true });
 const unsavedMark = (page: Page) =>
   page.getByRole('img', { name: 'Изменения не сохранены', exact: true });
 
@@ -128,7 +128,7 @@ describe('two tabs of one inspector', () => {
     }, 30_000);
   });
 
-  it("never send one inspector's answers with the token of another who signed in in the other tab", async () => {
+  it("follow the other tab's sign-in to the sign-in page, and never send one inspector's answers with another's token", async () => {
     const inspection = 4;
     const { tabs, tab } = await profile();
     const saves = watchValueSaves(tabs, inspection);
@@ -142,17 +142,22 @@ describe('two tabs of one inspector', () => {
     await plateField(first).fill('П003ПП 03');
     await failed;
 
+    // Another inspector signs in in the other tab: the first tab's form gives way to the
+    // sign-in page, as at a sign-out, and its journal keeps the answer.
     const secondLogin = other.waitForResponse((r) => r.url().endsWith('/api/v1/login'));
     await signIn(other, SECOND);
     const secondToken = ((await (await secondLogin).json()) as { token: string }).token;
-    // The first tab leaves its form: the leave-save goes at once, with its saves let through.
+    await signInButton(first).waitFor();
+    await plateField(first).waitFor({ state: 'detached' });
+    expect(
+      (await storedInspection(road.origin, DEMO, inspection)).answers.get(PLATE)?.[0],
+    ).not.toBe('П003ПП 03');
     await refused.unroute();
-    await backArrow(first).click();
-    await listHeading(first).waitFor();
 
-    // The other tab signs out and in as the first inspector, whose journal it then sends.
-    await other.getByRole('button', { name: 'Выход', exact: true }).click();
-    await signIn(other, DEMO);
+    // The first inspector signs in again in the first tab, whose journal then sends; the other
+    // tab, whose sign-in that replaced, leaves too.
+    await signIn(first, DEMO);
+    await signInButton(other).waitFor();
     await eventually(async () => {
       const stored = await storedInspection(road.origin, DEMO, inspection);
       expect(stored.answers.get(PLATE)).toEqual(['П003ПП 03', '']);
@@ -160,6 +165,14 @@ describe('two tabs of one inspector', () => {
     await eventually(() => expect(saves.length).toBeGreaterThan(0));
     expect(saves.filter((save) => save.token === secondToken)).toEqual([]);
     expect(saves.filter((save) => save.status !== 204 && save.status !== 200)).toEqual([]);
+
+    // A third tab, signed in by the stored sign-in, signs out: that removes the stored sign-in,
+    // and the first tab goes to the sign-in page too.
+    const third = await tab();
+    await listHeading(third).waitFor();
+    await third.getByRole('button', { name: 'Выход', exact: true }).click();
+    await signInButton(third).waitFor();
+    await signInButton(first).waitFor();
   });
 
   it('show a picture that the other tab delivered as a photo, and complete without a reload', async () => {

@@ -14,6 +14,7 @@ import { randomId } from '../platform/randomId';
 import { secureStore } from '../platform/secureStore';
 import { sendFileForm } from '../platform/sendFileForm';
 import { shareText } from '../platform/shareText';
+import { subscribeStoreChanges } from '../platform/storeChanges';
 import { openTabChannel } from '../platform/tabChannel';
 import { whenAppActive } from '../platform/whenAppActive';
 import type { CompletionPlatform } from '../screens/completion/CompletionPlatform';
@@ -41,7 +42,12 @@ export const deviceServices: Services = {
   serverOrigin,
   createApiClient,
   createSession: () =>
-    new SessionState({ store: secureStore, apiClient: createApiClient(), journalKeys }),
+    new SessionState({
+      store: secureStore,
+      apiClient: createApiClient(),
+      journalKeys,
+      subscribeStoreChanges,
+    }),
   journal: {
     store: deviceJournalStore,
     keys: journalKeys,

@@ -180,9 +180,15 @@ export class JournalHub {
   }
 
   private signedOut(): void {
-    for (const store of this.sealed.values()) store.forgetKey();
-    this.currentJournal?.stop();
+    const journal = this.currentJournal;
     this.currentJournal = null;
+    // What waits for its commit is written under the key the journal has open (after another
+    // tab's sign-in the secure store holds that user's key), and only then are keys dropped.
+    const written = journal?.flush() ?? Promise.resolve();
+    journal?.stop();
+    void written.then(() => {
+      for (const store of this.sealed.values()) store.forgetKey();
+    });
     this.notify();
   }
 

@@ -6,6 +6,7 @@ import { MemoryJournalStore } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { SessionState } from '../session/SessionState';
 import { nodeFetch } from '../testing/nodeFetch';
+import { sharedSecureStore } from '../testing/tabsOfOneBrowser';
 import { testJournalServices } from '../testing/testServices';
 import { FIELD } from '../../server/src/stores/seed';
 import {
@@ -126,4 +127,64 @@ it('tells a key that cannot be opened as failing storage, and keeps the sealed e
   await restored.flush().catch(() => undefined);
   expect(JSON.stringify([...store.entries.values()])).toBe(sealed);
   again.hub.close();
+}, 30_000);
+
+it("keeps a change still waiting for its commit when another tab's sign-in replaces the key", async () => {
+  const store = new MemoryJournalStore();
+  const browser = sharedSecureStore();
+  const keys = new JournalKeys({ cipher: journalCipher, secrets: browser.shared, store });
+  let firstOffline = false;
+  const tab = async (name: string) => {
+    const { store: secrets, subscribeStoreChanges } = browser.tab(name);
+    const fetch: typeof nodeFetch = (input, init) =>
+      name === 'first' && firstOffline
+        ? Promise.reject(new TypeError('network down'))
+        : nodeFetch(input, init);
+    const client = (onlyWithToken?: () => string | null) =>
+      new ApiClient({ baseUrl: `${service.origin}/api/v1`, store: secrets, fetch, onlyWithToken });
+    const hub = new JournalHub({ ...testJournalServices(store), createApiClient: client, keys });
+    const session = new SessionState({
+      store: secrets,
+      apiClient: client(),
+      journalKeys: keys,
+      subscribeStoreChanges,
+    });
+    hub.attach(session);
+    await until(() => !session.isLoading);
+    return { hub, session, secrets };
+  };
+  const other = await tab('other');
+  const first = await tab('first');
+  const token = await signIn(service.origin);
+  const inspection = await firstInspectionWith(service.origin, token, 'assigned');
+
+  // What the other tab's sign-in as the second inspector leaves in the shared store.
+  await other.session.login(SECOND.email, SECOND.password);
+  const second = await Promise.all(
+    [JOURNAL_KEY, 'user', 'token'].map(async (key) => [key, await browser.shared.getItem(key)]),
+  );
+  await first.session.login(DEMO.email, DEMO.password);
+  await until(() => other.session.token === null);
+  const journal = await first.hub.signedInJournal();
+  await journal.ready;
+  firstOffline = true;
+  // Typed; its commit still waits for its batch when the other tab signs in as the second
+  // inspector again, which puts that inspector's journal key, user and token in the store.
+  journal.recordChange(idOf(inspection.id), idOf(FIELD.plate), null, TYPED, null);
+  for (const [key, value] of second) await other.secrets.setItem(key!, value!);
+  await until(() => first.session.token === null);
+  await until(() => [...store.entries.values()].some((e) => e.kind === 'change'));
+  expect(JSON.stringify([...store.entries.values()])).not.toContain('Скол');
+
+  // The first inspector's next sign-in, in the other tab, sends it.
+  await other.session.logout();
+  await other.session.login(DEMO.email, DEMO.password);
+  await until(
+    async () =>
+      (await inspectionDetail(service.origin, token, inspection.id)).values.find(
+        (v) => v.field_id === FIELD.plate,
+      )?.comment === TYPED,
+  );
+  first.hub.close();
+  other.hub.close();
 }, 30_000);

@@ -147,3 +147,10 @@ export type FileFormRequest = {
  * rejects when no answer came or `signal` aborted it.
  */
 export type SendFileForm = (request: FileFormRequest) => Promise<Response>;
+
+/**
+ * Calls `listener` each time another tab of this browser changed the stored sign-in (the
+ * secure store's entries, which the tabs share); gives the stop. Where the app is one process
+ * (Android), nobody else writes them and the listener is never called.
+ */
+export type SubscribeStoreChanges = (listener: () => void) => () => void;

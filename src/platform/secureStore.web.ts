@@ -7,7 +7,9 @@ import { DEVICE_TOKEN_KEY, STORE_KEYS, type KeyValueStore } from './KeyValueStor
 const DB_NAME = 'ordalis-keys';
 const DB_STORE = 'keys';
 const KEY_ID = 'store-key';
-const PREFIX = 'ordalis.secure.';
+/** Where the secure store's entries are in localStorage: this prefix and the key. */
+export const SECURE_STORE_PREFIX = 'ordalis.secure.';
+const PREFIX = SECURE_STORE_PREFIX;
 
 let keyPromise: Promise<CryptoKey> | null = null;
 

@@ -6,6 +6,7 @@ import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { scriptedServerPerFile, type Handler } from '../testing/scriptedServer';
 import { loginAnswerJson, userJson } from '../testing/userFixture';
 import { SessionState } from './SessionState';
+import { sharedSecureStore } from '../testing/tabsOfOneBrowser';
 import { testRandomId } from '../testing/testServices';
 
 const server = scriptedServerPerFile();
@@ -221,5 +222,82 @@ describe('login and logout', () => {
     expect(seen.count).toBe(1);
     expect(store.entries.has('token')).toBe(false);
     expect((await restored(store)).session.token).toBeNull();
+  });
+});
+
+describe("another tab's change to the stored sign-in", () => {
+  const otherUserJson = userJson.replace('"id":3', '"id":4').replace('Иванов', 'Петров');
+
+  /** Two tabs over one store, as the browser's share localStorage. */
+  async function twoTabs(entries: Record<string, string>) {
+    const browser = sharedSecureStore(new MemoryKeyValueStore(entries));
+    const session = (name: string) => {
+      const { store, subscribeStoreChanges } = browser.tab(name);
+      const made = new SessionState({
+        store,
+        apiClient: new ApiClient({ randomId: testRandomId, baseUrl: server.baseUrl, store }),
+        subscribeStoreChanges,
+      });
+      const seen = { count: 0 };
+      made.addListener(() => seen.count++);
+      return { session: made, store, seen };
+    };
+    const first = session('first');
+    const other = session('other');
+    await until(() => !first.session.isLoading && !other.session.isLoading);
+    first.seen.count = 0;
+    other.seen.count = 0;
+    return { shared: browser.shared, first, other };
+  }
+
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setImmediate(r));
+    expect(check()).toBe(true);
+  };
+
+  it.each([
+    [
+      "another user's sign-in",
+      async (store: KeyValueStore) => {
+        await store.setItem('user', otherUserJson);
+        await store.setItem('token', 'theirs');
+      },
+      { token: 'theirs', user: otherUserJson },
+    ],
+    ['a sign-out', (store: KeyValueStore) => store.clear(), {}],
+  ])(
+    'leaves the sign-in at %s there, and keeps the store as that tab left it',
+    async (_, act, left) => {
+      const { shared, first, other } = await twoTabs({ token: 'mine', user: userJson });
+      expect(first.session.token).toBe('mine');
+      await act(other.store);
+      await until(() => first.session.token === null);
+      expect(first.session.user).toBeNull();
+      expect(first.seen.count).toBe(1);
+      expect(Object.fromEntries(shared.entries)).toEqual(left);
+    },
+  );
+
+  it("takes on the same user's new token and stays signed in", async () => {
+    const { first, other } = await twoTabs({ token: 'mine', user: userJson });
+    await other.store.setItem('user', userJson);
+    await other.store.setItem('token', 'renewed');
+    await until(() => first.session.token === 'renewed');
+    expect(first.session.user?.full_name).toBe('Иванов');
+  });
+
+  it('changes nothing in a tab that is signed out, or for a change that leaves its sign-in', async () => {
+    const { first, other } = await twoTabs({});
+    await other.store.setItem('user', userJson);
+    await other.store.setItem('token', 'theirs');
+    await new Promise((r) => setImmediate(r));
+    expect(first.session.token).toBeNull();
+    // Now signed in here too (as the same store holds): the device's token written aside.
+    await first.session.restore();
+    first.seen.count = 0;
+    await other.store.setItem(DEVICE_TOKEN_KEY, 'device');
+    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+    expect(first.session.token).toBe('theirs');
+    expect(first.seen.count).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import type { ApiClient } from '../api/ApiClient';
 import { User } from '../api/User';
 import { parseJson, toJsonText } from '../models/JsonValue';
 import { requireObject } from '../models/readers';
+import type { SubscribeStoreChanges } from '../platform/contracts';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 
 type Listener = () => void;
@@ -23,6 +24,8 @@ export class SessionState {
   private _isLoading = true;
   private readonly restoreDeadlineMs: number;
   private readonly journalKeys: OpensJournalKey | null;
+  /** The latest reading of a change another tab made to the store. */
+  private following: Promise<void> = Promise.resolve();
 
   constructor(options: {
     store: KeyValueStore;
@@ -30,11 +33,16 @@ export class SessionState {
     restoreDeadlineMs?: number;
     /** Opens the user's journal key with the password at each sign-in. */
     journalKeys?: OpensJournalKey;
+    /** Tells of changes another tab made to the store (the browser's tabs share it). */
+    subscribeStoreChanges?: SubscribeStoreChanges;
   }) {
     this.store = options.store;
     this.journalKeys = options.journalKeys ?? null;
     this.restoreDeadlineMs = options.restoreDeadlineMs ?? 10_000;
     this.apiClient = options.apiClient;
+    options.subscribeStoreChanges?.(() => {
+      this.following = this.following.then(() => this.followStore());
+    });
     void this.restore();
   }
 
@@ -118,6 +126,36 @@ export class SessionState {
     } catch (e) {
       await this.store.removeItem('token').catch(() => undefined);
       throw e;
+    }
+    this.notify();
+  }
+
+  /**
+   * Another tab changed the stored sign-in. Replaced by another user's, or removed, it is no
+   * longer this tab's: the state is forgotten and the listeners told, as at a sign-out, but
+   * the store, which is that other sign-in's now, stays as it is (and what the journal holds
+   * stays for this user's next sign-in). The same user signed in again: their new token is
+   * taken on.
+   */
+  private async followStore(): Promise<void> {
+    if (this._isLoading || this._token === null) return;
+    let token: string | null = null;
+    let userId: string | null = null;
+    try {
+      token = await this.store.getItem('token');
+      const userText = await this.store.getItem('user');
+      userId =
+        userText === null ? null : User.fromJson(requireObject(parseJson(userText), 'user')).id;
+    } catch {
+      // Unreadable: nobody's sign-in that this tab can go on with.
+      token = null;
+    }
+    if (this._token === null || token === this._token) return;
+    if (token !== null && userId !== null && userId === this._user?.id) {
+      this._token = token;
+    } else {
+      this._token = null;
+      this._user = null;
     }
     this.notify();
   }

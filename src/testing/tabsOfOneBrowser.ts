@@ -1,4 +1,6 @@
-import type { OpenTabChannel } from '../platform/contracts';
+import type { OpenTabChannel, SubscribeStoreChanges } from '../platform/contracts';
+import type { KeyValueStore } from '../platform/KeyValueStore';
+import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
 import { tabChannelOver, type TabLocks } from '../platform/tabChannel.web';
 
 /**
@@ -48,6 +50,40 @@ export function tabsOfOneBrowser(prefix: string): {
     openTab: () => {
       const open = tabChannelOver(QuietBroadcastChannel, locks);
       return (name) => open(`${prefix}:${name}`);
+    },
+  };
+}
+
+/**
+ * One secure store that the tabs of one browser share, as they share localStorage: each tab
+ * gets its own view of it, and a write through one view tells every other tab (never the
+ * writer), as the browser's "storage" event does.
+ */
+export function sharedSecureStore(shared: MemoryKeyValueStore = new MemoryKeyValueStore()) {
+  const listeners = new Map<string, Set<() => void>>();
+  const tell = (writer: string) => {
+    for (const [tab, heard] of listeners) if (tab !== writer) heard.forEach((l) => l());
+  };
+  return {
+    shared,
+    tab(name: string): { store: KeyValueStore; subscribeStoreChanges: SubscribeStoreChanges } {
+      const told = async (write: Promise<void>) => {
+        await write;
+        tell(name);
+      };
+      return {
+        store: {
+          getItem: (key) => shared.getItem(key),
+          setItem: (key, value) => told(shared.setItem(key, value)),
+          removeItem: (key) => told(shared.removeItem(key)),
+          clear: () => told(shared.clear()),
+        },
+        subscribeStoreChanges: (listener) => {
+          const heard = listeners.get(name) ?? new Set();
+          listeners.set(name, heard.add(listener));
+          return () => void heard.delete(listener);
+        },
+      };
     },
   };
 }
