@@ -3,6 +3,7 @@ import { fieldIdOf, inspectionIdOf } from '../testing/ids';
 import { FieldValue } from '../models/FieldValue';
 import { MemoryJournalStore } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
+import type { SendFileForm } from '../platform/contracts';
 import { openTabChannel } from '../platform/tabChannel';
 import type { PickedPhoto } from '../platform/PhotoCamera';
 import { detailFixture } from '../testing/detailFixture';
@@ -48,13 +49,19 @@ const made: Journal[] = [];
 afterEach(() => made.splice(0).forEach((journal) => journal.stop()));
 
 /** A journal of user 7 (or `userId`) over `store`, as an app start builds it. */
-function journalOver(store: MemoryJournalStore, userId = '7', now?: () => number) {
+function journalOver(
+  store: MemoryJournalStore,
+  userId = '7',
+  now?: () => number,
+  sendFileForm?: SendFileForm,
+) {
   const tabs = openTabChannel('journal');
   const client = new ApiClient({
     randomId: testRandomId,
     baseUrl: server.baseUrl,
     store: new MemoryKeyValueStore({ token: `token-of-${userId}` }),
     fetch: nodeFetch,
+    sendFileForm,
   });
   const journal = new Journal({ store, userId, client, randomId: testRandomId, now, tabs });
   made.push(journal);
@@ -485,6 +492,37 @@ describe('sending by itself', () => {
     await signOutMidway(journal, () => release);
     expect(requests()).toEqual(['GET /api/v1/inspections/5']);
     expect(journal.hasUnsent()).toBe(true);
+  });
+
+  it('hands a picture to the platform by its file where the platform sends files, reading none of it', async () => {
+    const store = new (class extends MemoryJournalStore {
+      reads = 0;
+      override async fileToSend(id: string, camera?: { uri: string }) {
+        return camera?.uri ?? `file:///journal/${id}.jpg`;
+      }
+      override async readFile(id: string) {
+        this.reads += 1;
+        return super.readFile(id);
+      }
+      override async readPicture(picture: { uri: string }) {
+        this.reads += 1;
+        return super.readPicture(picture);
+      }
+    })();
+    const forms: string[] = [];
+    const journal = journalOver(store, '7', undefined, async ({ url, headers }) => {
+      forms.push(`${url} ${headers['Idempotency-Key'] !== undefined}`);
+      return new Response(JSON.stringify(photoReply().json), {
+        headers: { 'Content-Type': 'application/json' },
+      });
+    });
+    await journal.ready;
+    await journal.recordPhoto(INSPECTION, fieldIdOf(3), picture(12));
+    await journal.sendInspection(INSPECTION);
+    expect(journal.photosOf(INSPECTION)).toEqual([]);
+    expect(forms).toEqual([`${server.baseUrl}/inspections/5/photos true`]);
+    expect(store.reads).toBe(0);
+    expect(server.requests).toEqual([]);
   });
 
   it('sends no picture once signed out while its file was being read', async () => {

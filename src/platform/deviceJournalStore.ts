@@ -139,7 +139,7 @@ export const deviceJournalStore = {
     return pictureOf(id).uri;
   },
 
-  async fileToSend(id, camera) {
+  async fileToSend(id, camera?) {
     // React Native's networking streams a file:// part of a FormData from native code.
     return camera?.uri ?? pictureOf(id).uri;
   },

@@ -4,9 +4,11 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { ApiClient } from '../api/ApiClient';
-import { idOf } from '../models/Id';
+import { fieldIdOf, inspectionIdOf } from '../testing/ids';
 import { nativeBytesRead } from '../testing/androidNetworking';
 import { nodeFetch } from '../testing/nodeFetch';
+import { bytesRead, setDocumentFolder } from '../testing/androidFileSystem';
+import { deviceJournalStore } from './deviceJournalStore';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { sendFileForm } from './sendFileForm';
 import { FIELD } from '../../server/src/stores/seed';
@@ -27,6 +29,7 @@ import {
 jest.mock('react-native/Libraries/Network/RCTNetworking', () =>
   jest.requireActual('react-native/Libraries/Network/RCTNetworking.android'),
 );
+jest.mock('expo-file-system', () => jest.requireActual('../testing/androidFileSystem'));
 jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => ({
   __esModule: true,
   default: jest.requireActual('../testing/androidNetworking').androidNetworkingModule,
@@ -79,8 +82,8 @@ describe('a photo sent from its file on Android', () => {
     nativeBytesRead.count = 0;
 
     const photo = await client.uploadPhoto(
-      idOf(inspection.id),
-      idOf(FIELD.vinPhoto),
+      inspectionIdOf(inspection.id),
+      fieldIdOf(FIELD.vinPhoto),
       { uri: pathToFileURL(file).href },
       'IMG 1.jpg',
       'key-1',
@@ -94,7 +97,13 @@ describe('a photo sent from its file on Android', () => {
     // The service tells a retry by the same key from another picture by the bytes' hash: the
     // same picture sent as bytes from Node is the same photo, another one is refused.
     const upload = (bytes: Uint8Array) =>
-      client.uploadPhoto(idOf(inspection.id), idOf(FIELD.vinPhoto), bytes, 'IMG 1.jpg', 'key-1');
+      client.uploadPhoto(
+        inspectionIdOf(inspection.id),
+        fieldIdOf(FIELD.vinPhoto),
+        bytes,
+        'IMG 1.jpg',
+        'key-1',
+      );
     expect((await upload(new Uint8Array(picture))).id).toBe(photo.id);
     const other = new Uint8Array(picture);
     other[other.length - 3] = (other[other.length - 3]! + 1) % 256;
@@ -106,18 +115,53 @@ describe('a photo sent from its file on Android', () => {
     const inspection = await firstInspectionWith(service.origin, token, 'in_progress');
     const gone = pathToFileURL(path.join(folder, 'none.jpg')).href;
     await expect(
-      client.uploadPhoto(idOf(inspection.id), idOf(FIELD.vinPhoto), { uri: gone }, 'a.jpg'),
+      client.uploadPhoto(
+        inspectionIdOf(inspection.id),
+        fieldIdOf(FIELD.vinPhoto),
+        { uri: gone },
+        'a.jpg',
+      ),
     ).rejects.toMatchObject({ name: 'NetworkError' });
     const notPicture = path.join(folder, 'text.jpg');
     fs.writeFileSync(notPicture, 'not a picture');
     await expect(
       client.uploadPhoto(
-        idOf(inspection.id),
-        idOf(FIELD.vinPhoto),
+        inspectionIdOf(inspection.id),
+        fieldIdOf(FIELD.vinPhoto),
         { uri: pathToFileURL(notPicture).href },
         'a.jpg',
       ),
     ).rejects.toMatchObject({ status: 415 });
+  });
+
+  it("goes from the journal's file, or the camera's before the journal has its copy", async () => {
+    const { client, token } = await signedInClient();
+    const inspection = await firstInspectionWith(service.origin, token, 'in_progress');
+    setDocumentFolder(folder);
+    const camera = path.join(folder, 'camera.jpg');
+    fs.writeFileSync(camera, tinyJpeg());
+    const cameraFile = { uri: pathToFileURL(camera).href };
+    bytesRead.count = 0;
+    nativeBytesRead.count = 0;
+
+    // Before the copy the camera's file is sent; after it, the journal's own.
+    const before = await deviceJournalStore.fileToSend('photo-1', cameraFile);
+    expect(before).toBe(cameraFile.uri);
+    await deviceJournalStore.putFile('photo-1', cameraFile);
+    const filed = await deviceJournalStore.fileToSend('photo-1');
+    expect(filed).toBe(pathToFileURL(path.join(folder, 'journal', 'photo-1.jpg')).href);
+    for (const [n, uri] of [before, filed].entries()) {
+      await client.uploadPhoto(
+        inspectionIdOf(inspection.id),
+        fieldIdOf(FIELD.vinPhoto),
+        { uri: uri! },
+        'a.jpg',
+        `journal-${n}`,
+      );
+    }
+    expect(nativeBytesRead.count).toBe(2 * tinyJpeg().length);
+    // Not one byte of the picture went through JavaScript, copy included.
+    expect(bytesRead.count).toBe(0);
   });
 
   it('stands on the native sources the stand-in follows', () => {

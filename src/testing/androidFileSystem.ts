@@ -2,9 +2,10 @@
 // Android side does (FileSystemDownload.kt, FileSystemPath.kt): a download whose status is
 // outside 200..299 fails before the destination is touched; otherwise a FileOutputStream
 // truncates the destination and the body is copied in as it arrives, so a dropped connection
-// leaves what was written. `move` with overwrite replaces the destination; `delete` fails on
-// no file. `Paths.cache` is the folder a test names with `setCacheFolder`. `bytesRead` counts
-// the bytes `File.bytes` has handed to JavaScript.
+// leaves what was written. `copy` (on the native side) and `move` without overwrite fail onto
+// an existing file, `move` with overwrite replaces it; `delete` fails on no file. `Paths.cache`
+// and `Paths.document` are the folders a test names with `setCacheFolder` and
+// `setDocumentFolder`. `bytesRead` counts the bytes `File.bytes` has handed to JavaScript.
 import fs from 'node:fs';
 import http, { type IncomingMessage } from 'node:http';
 import path from 'node:path';
@@ -58,6 +59,12 @@ export class File {
     fs.unlinkSync(this.path);
   }
 
+  /** A copy made on the native side: none of its bytes counted as read into JavaScript. */
+  async copy(to: File): Promise<void> {
+    if (to.exists) throw new Error('destination already exists');
+    fs.copyFileSync(this.path, to.path);
+  }
+
   async move(to: File, options?: { overwrite?: boolean }): Promise<void> {
     if (to.exists && options?.overwrite !== true) throw new Error('destination already exists');
     fs.renameSync(this.path, to.path);
@@ -98,6 +105,12 @@ export class Directory {
     return fs.existsSync(at) && fs.statSync(at).isDirectory();
   }
 
+  create(options?: { intermediates?: boolean; idempotent?: boolean }): void {
+    const at = fileURLToPath(this.uri);
+    if (this.exists && options?.idempotent !== true) throw new Error('directory already exists');
+    fs.mkdirSync(at, { recursive: options?.intermediates === true || this.exists });
+  }
+
   list(): (File | Directory)[] {
     const at = fileURLToPath(this.uri);
     return fs
@@ -112,14 +125,23 @@ export class Directory {
 export const bytesRead = { count: 0 };
 
 let cacheFolder = '';
+let documentFolder = '';
 
 /** The folder that `Paths.cache` stands for from now on. */
 export function setCacheFolder(folder: string): void {
   cacheFolder = folder;
 }
 
+/** The folder that `Paths.document` (the app's files/) stands for from now on. */
+export function setDocumentFolder(folder: string): void {
+  documentFolder = folder;
+}
+
 export const Paths = {
   get cache(): Directory {
     return new Directory(cacheFolder);
+  },
+  get document(): Directory {
+    return new Directory(documentFolder);
   },
 };
