@@ -329,11 +329,8 @@ async function fling(browser: Browser, origin: string): Promise<void> {
 async function firstLoad(browser: Browser, app: string): Promise<void> {
   const load = await measureFirstLoad(browser, app);
   for (const file of load.files) {
-    note(
-      `first load / ${file.path} (${file.encoding ?? 'identity'})`,
-      file.transferred / 1000,
-      ' kB',
-    );
+    const kind = `${file.encoding ?? 'identity'}${file.prefetched ? ', prefetched for the next visit' : ''}`;
+    note(`first load / ${file.path} (${kind})`, file.transferred / 1000, ' kB');
   }
   note('first load / decoded, without compression', load.decoded / 1000, ' kB');
   report('first load / transferred', load.transferred / 1000, { atMost: 600, unit: ' kB' });

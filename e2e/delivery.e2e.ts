@@ -37,7 +37,10 @@ describe('how the web app is delivered', () => {
   });
 
   it('serves the hashed bundle compressed and immutable for a year', async () => {
-    const page = await (await fetch(roadOrigin())).text();
+    // The page of a browser's next visit names the bundle (the first carries it inside).
+    const first = await fetch(roadOrigin());
+    const cookie = first.headers.get('set-cookie')?.split(';')[0] ?? '';
+    const page = await (await fetch(roadOrigin(), { headers: { cookie } })).text();
     const bundle = /<script src="([^"]+-[0-9a-f]{32}\.js)"/.exec(page)?.[1];
     expect(bundle).toBeDefined();
     const response = await fetch(roadOrigin() + String(bundle), {

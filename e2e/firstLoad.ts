@@ -13,11 +13,14 @@ export interface LoadedFile {
   /** The body once decoded. */
   decoded: number;
   encoding: string | null;
+  /** Fetched ahead into the browser's cache for the next visit, not run by this one. */
+  prefetched: boolean;
 }
 
 export interface FirstLoad {
   files: LoadedFile[];
   transferred: number;
+  /** The bodies that the page runs and draws, decoded (prefetches left out). */
   decoded: number;
   /** The decoded bodies gzipped here: what a compressing service would send at most. */
   gzipped: number;
@@ -37,6 +40,7 @@ export async function measureFirstLoad(browser: Browser, origin: string): Promis
         transferred: sizes.responseHeadersSize + sizes.responseBodySize,
         decoded: body.length,
         encoding: response ? ((await response.allHeaders())['content-encoding'] ?? null) : null,
+        prefetched: /^prefetch\b/.test((await request.allHeaders())['sec-purpose'] ?? ''),
         gzip: zlib.gzipSync(body).length,
       };
     };
@@ -50,7 +54,7 @@ export async function measureFirstLoad(browser: Browser, origin: string): Promis
     return {
       files: files.map(({ gzip: _gzip, ...file }) => file),
       transferred: sum((file) => file.transferred),
-      decoded: sum((file) => file.decoded),
+      decoded: sum((file) => (file.prefetched ? 0 : file.decoded)),
       gzipped: sum((file) => file.gzip),
     };
   } finally {

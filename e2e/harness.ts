@@ -141,6 +141,17 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /**
+ * Holds the page at what its HTML paints while the app's script is on its way: the context
+ * has had the script once (the service's page then names it instead of carrying it inside)
+ * and every request for a script fails.
+ */
+export async function withoutScript(context: BrowserContext, origin: string): Promise<void> {
+  // The page's answer leaves the service's cookie in the context.
+  await context.request.get(origin);
+  await context.route('**/_expo/static/js/**', (route) => route.abort());
+}
+
+/**
  * One browser for a test file and a fresh phone-sized profile with touch for each test, on
  * the road's app; `page()` is the test's page. `bypassCSP` lets a test inject scripts of its own.
  */

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, PHONE, roadOrigin } from './harness';
+import { launchBrowser, PHONE, roadOrigin, withoutScript } from './harness';
 
 // On a slow network the page's own shell is all the inspector sees for seconds: it must say
 // that the app is coming (a turning spinner), and its heading must stand exactly where the
@@ -24,9 +24,9 @@ type Box = { x: number; y: number; width: number; height: number };
 
 async function opened(viewport: { width: number; height: number }, script: boolean) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'ru-RU' });
-  const page = await context.newPage();
   // Without its script the page stays at what its HTML paints, as while the script downloads.
-  if (!script) await page.route('**/_expo/static/js/**', (route) => route.abort());
+  if (!script) await withoutScript(context, roadOrigin());
+  const page = await context.newPage();
   await page.goto(roadOrigin());
   return { page, close: () => context.close() };
 }

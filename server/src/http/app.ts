@@ -30,7 +30,8 @@ import { createStores } from '../stores/stores';
 import { UploadSlots } from './uploadSlots';
 import { Refusal } from '../workflows/refusal';
 import type { ServiceContext } from '../workflows/serviceContext';
-import { isWebAppRoute, registerWebApp, sendWebAppPage } from './webApp';
+import { isWebAppRoute, registerWebApp } from './webApp';
+import { readWebAppPage } from './webAppPage';
 
 const API_PREFIX = '/api/v1';
 // How often the server looks for requests past their time; Node's own default is 30 s.
@@ -111,6 +112,7 @@ export async function buildServer(
       completing: new Map(),
     };
     const quiet = config.quiet;
+    const webPage = config.webRoot ? await readWebAppPage(config.webRoot) : null;
     if (!quiet) registerRequestLog(app, log);
 
     app.setErrorHandler((thrown: FastifyError | HttpError | Refusal, request, reply) => {
@@ -134,12 +136,13 @@ export async function buildServer(
       return reply.code(500).send({ error: 'internal error' });
     });
     app.setNotFoundHandler((request, reply) => {
-      if (config.webRoot && isWebAppRoute(request)) return sendWebAppPage(reply);
+      if (webPage && isWebAppRoute(request)) return webPage.send(request, reply);
       return reply.code(404).send({ error: 'not found' });
     });
 
     await registerDelivery(app, {
       webApp: config.webRoot !== null,
+      inlineScripts: webPage?.scriptSources ?? [],
       publicOrigin: ctx.publicOrigin,
     });
     refuseUnroutedBodies(app);
@@ -172,7 +175,7 @@ export async function buildServer(
       { prefix: API_PREFIX },
     );
     registerFileRoutes(app, ctx);
-    if (config.webRoot) await registerWebApp(app, config.webRoot);
+    if (config.webRoot && webPage) await registerWebApp(app, config.webRoot, webPage);
     await app.ready();
     return app;
   } catch (error) {

@@ -11,7 +11,7 @@ import { isApiPath, isWebAppPath } from './webApp';
  */
 export async function registerDelivery(
   app: FastifyInstance,
-  options: { webApp: boolean; publicOrigin: () => string },
+  options: { webApp: boolean; publicOrigin: () => string; inlineScripts?: readonly string[] },
 ): Promise<void> {
   await app.register(compress, { global: true, threshold: 1024 });
   // An API answer is one inspector's data: no cache may keep it, or the next person at a shared
@@ -27,7 +27,8 @@ export async function registerDelivery(
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The start's script where the page carries it inside, allowed by its hash alone.
+        scriptSrc: ["'self'", ...(options.inlineScripts ?? [])],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],

@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { preferredCoding, type ContentCoding } from '../stores/responseCache';
+import type { WebAppPage } from './webAppPage';
 
 // Names such as index-5d0e2c8ec327af67eacd5b895d33fbc6.js or close-icon.808e...@2x.png.
 const HASHED_NAME = /[.-][0-9a-f]{32}(@[0-9]x)?\.[A-Za-z0-9]+$/;
@@ -137,12 +138,15 @@ function sendKept(request: FastifyRequest, reply: FastifyReply, file: KeptFile):
   return reply.send(file.copies.identity);
 }
 
-export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
-  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
-    throw new Error(`web build not found: ${path.join(webRoot, 'index.html')} is missing`);
-  }
+export async function registerWebApp(
+  app: FastifyInstance,
+  webRoot: string,
+  page: WebAppPage,
+): Promise<void> {
   await precompressWebApp(webRoot);
   // Named routes come before @fastify/static's wildcard one.
+  for (const url of ['/', '/index.html'])
+    app.get(url, (request, reply) => page.send(request, reply));
   for (const [url, file] of keptFiles(webRoot)) {
     app.get(url, (request, reply) => sendKept(request, reply, file));
   }
@@ -185,8 +189,4 @@ export function isWebAppRoute(request: FastifyRequest): boolean {
   const pathname = request.url.split('?')[0] ?? '';
   const last = pathname.split('/').pop() ?? '';
   return isWebAppPath(request) && !last.includes('.');
-}
-
-export function sendWebAppPage(reply: FastifyReply): FastifyReply {
-  return reply.header('cache-control', 'no-cache').sendFile('index.html');
 }
