@@ -10,9 +10,9 @@ jest.setTimeout(60_000);
 
 const app = appSessionPerTest();
 
-// The script of the pages past the sign-in page: its own file, beside the start's.
-const isLaterPages = (url: string) =>
-  /\/_expo\/static\/js\/web\/signedInPages-[^/]+\.js$/.test(url);
+// The script of the page stack and the pages past the sign-in page: its own file, beside the
+// start's.
+const isLaterPages = (url: string) => /\/_expo\/static\/js\/web\/AppRoot-[^/]+\.js$/.test(url);
 const scriptsOf = (requests: Request[]) =>
   requests.map((r) => new URL(r.url()).pathname).filter((p) => p.startsWith('/_expo/static/js/'));
 

@@ -1,7 +1,7 @@
 import { CompletionPlatformProvider } from '../screens/completion/CompletionPlatform';
 import { FormPlatformProvider } from '../screens/form/work/FormPlatform';
 import { UpdatePlatformProvider } from '../update/UpdatePlatformContext';
-import { AppRoot } from './AppRoot';
+import { StartRoot } from './StartRoot';
 import {
   deviceCompletionPlatform,
   deviceFormPlatform,
@@ -17,7 +17,7 @@ export function App() {
       <UpdatePlatformProvider platform={deviceUpdatePlatform}>
         <FormPlatformProvider platform={deviceFormPlatform}>
           <CompletionPlatformProvider platform={deviceCompletionPlatform}>
-            <AppRoot />
+            <StartRoot />
           </CompletionPlatformProvider>
         </FormPlatformProvider>
       </UpdatePlatformProvider>

@@ -16,11 +16,14 @@ export type RoutePages = { [K in RouteAboveGate]: ComponentType<ScreenProps<K>> 
 /** The pages past the sign-in page: the list under the gate, and each route above it. */
 export type SignedInPages = RoutePages & { list: ComponentType<object> };
 
-/** Where the shell takes the signed-in pages from, and how it fetches them ahead of need. */
-export type PageSource = {
-  pages: SignedInPages;
-  usePagesAhead: (state: GateState) => void;
-};
+/** Where the shell takes the signed-in pages from. */
+export type PageSource = { pages: SignedInPages };
+
+/**
+ * The app under its services: the page stack itself on Android; in the browser a light front
+ * that draws the sign-in page before the page stack's script has arrived.
+ */
+export type StartRootComponent = ComponentType<object>;
 
 /** Runs a state update of the shell, rendered as soon as the platform can. */
 export type ApplyNow = (update: () => void) => void;

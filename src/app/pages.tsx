@@ -1,8 +1,6 @@
-import type { GateState, PageSource } from './contracts';
+import type { PageSource } from './contracts';
 import { signedInPages } from './signedInPages';
 
-// On Android the whole bundle is on the phone: the pages are plain imports, nothing to fetch.
-export const { pages, usePagesAhead } = {
-  pages: signedInPages,
-  usePagesAhead: (_state: GateState) => {},
-} satisfies PageSource;
+// Plain imports on both platforms: in the browser the whole page stack, these pages with it,
+// is the second script (StartRoot.web.tsx), so by the time the stack shows they are there.
+export const { pages } = { pages: signedInPages } satisfies PageSource;

@@ -5,8 +5,8 @@ import type { SignedInPages } from './contracts';
 
 /**
  * The component of each page past the sign-in page, by its route (routes and addresses are
- * declared in src/shared/routes.ts). The browser build loads this module as a script of its
- * own (src/app/pages.web.tsx).
+ * declared in src/shared/routes.ts). The browser build loads them with the page stack, as a
+ * script of its own (src/app/StartRoot.web.tsx).
  */
 export const signedInPages = {
   list: InspectionListScreen,

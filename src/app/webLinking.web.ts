@@ -1,10 +1,11 @@
 import { findFocusedRoute } from '@react-navigation/native';
 
-import { addressOf, routeAtAddress, type StackRoute } from '../shared/routes';
+import { addressOf, type StackRoute } from '../shared/routes';
 import type { WebLinking } from './contracts';
+import { openedRoute } from './openedRoute';
 
-// The address the tab was opened or reloaded at, read before React Navigation rewrites it.
-let linked = typeof window === 'undefined' ? null : routeAtAddress(window.location.pathname);
+// The address the tab was opened or reloaded at, read before anything rewrote it.
+let linked = openedRoute();
 
 /**
  * Each page has its own address and the browser's history follows the page stack. Every
