@@ -8,7 +8,7 @@ import { KeyboardScope } from '../platform/KeyboardScope';
 import { ModalBackground } from '../shared/ModalBackground';
 import { ROUTES_ABOVE_GATE, type RootStackParamList, type RouteAboveGate } from '../shared/routes';
 import type { RoutePages } from './contracts';
-import { pages } from './pages';
+import { signedInPages } from './signedInPages';
 import { SignInGate } from './SignInGate';
 import { appTheme, PAGE_BACKGROUND, PRIMARY } from '../shared/theme';
 import { webLinking } from './webLinking';
@@ -22,7 +22,7 @@ const navigationTheme = {
 
 /** The stack's page of a route above the gate, drawn by the component the shell has for it. */
 function screenOf<K extends RouteAboveGate>(name: K) {
-  const above: RoutePages = pages;
+  const above: RoutePages = signedInPages;
   return <Stack.Screen key={name} name={name} component={above[name]} />;
 }
 

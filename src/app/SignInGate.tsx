@@ -1,6 +1,6 @@
 import { LoginScreen } from '../signin/LoginScreen';
 import { useSession } from '../shared/Services';
-import { pages } from './pages';
+import { signedInPages } from './signedInPages';
 import { useGateState } from './useGateState';
 import { useLinkedPages } from './useLinkedPages';
 import { WaitingPage } from './WaitingPage';
@@ -14,5 +14,5 @@ export function SignInGate() {
   useLinkedPages(state);
   if (state === 'loading') return <WaitingPage />;
   if (state === 'signedOut') return <LoginScreen />;
-  return <pages.list />;
+  return <signedInPages.list />;
 }

@@ -16,9 +16,6 @@ export type RoutePages = { [K in RouteAboveGate]: ComponentType<ScreenProps<K>> 
 /** The pages past the sign-in page: the list under the gate, and each route above it. */
 export type SignedInPages = RoutePages & { list: ComponentType<object> };
 
-/** Where the shell takes the signed-in pages from. */
-export type PageSource = { pages: SignedInPages };
-
 /**
  * The app under its services: the page stack itself on Android; in the browser a light front
  * that draws the sign-in page before the page stack's script has arrived.
