@@ -7,7 +7,8 @@ import type { RefreshContainerProps } from './RefreshContainerProps';
 // The shape each native adapter and its `.web.ts` twin share. Both end with `satisfies`
 // their contract, and `npm run typecheck` compiles the app once as Metro resolves it for
 // Android and once as it resolves it for the browser (`tsconfig.browser.json`), so a twin that
-// drifts fails on its own side. (PhotoCamera and KeyValueStore are contracts of their own.)
+// drifts fails on its own side. (JournalStore, PhotoCamera and KeyValueStore are contracts of
+// their own, in their own files.)
 
 /** The app's cache directory as a file:// URI, or null where there is none. */
 export type ReadCacheDirectory = () => Promise<string | null>;

@@ -8,6 +8,7 @@ export const textButtonTarget = { minHeight: TOUCH_TARGET } as const;
 
 /**
  * Paper's icon buttons are 40 wide with 6 around: the transparent circle grows to the touch
- * area, the icon keeps its size, and the button takes the same room as before.
+ * area, the icon keeps its size, and the button takes as much room as Paper's own (48 + 2 × 2
+ * = 40 + 2 × 6), so rows keep their layout.
  */
 export const iconButtonTarget = { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 2 } as const;

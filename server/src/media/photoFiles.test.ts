@@ -55,7 +55,7 @@ describe('photos stored before they were re-encoded', () => {
       const detail = (await api(second.origin, 'GET', `/inspections/${id}`, { token }))
         .body as InspectionDetailJson;
       const urls = detail.photos.map((p: FieldPhotoJson) => p.url);
-      // Every seeded photo and the old PNG now have new JPEG names; the HTML file keeps its own.
+      // Every seeded photo and the stored PNG get JPEG names; the HTML file keeps its own.
       expect(urls).toContain(`/files/photos/${html}`);
       expect(urls).not.toContain(`/files/photos/${png}`);
       expect(files('photos')).not.toContain(png);

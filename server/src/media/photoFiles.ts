@@ -32,9 +32,9 @@ export function thumbnailFile(paths: DataPaths, name: string, normalised: number
 }
 
 /**
- * Photos stored before uploads were re-encoded are re-encoded at start, as an upload is now.
- * One that does not decode keeps its row (it still counts as the field's photo) but is no
- * longer served or drawn.
+ * A stored photo not yet re-encoded (its row says so) is re-encoded at start, as every upload
+ * is. One that does not decode keeps its row (it still counts as the field's photo) but is
+ * never served or drawn.
  */
 export async function normaliseStoredPhotos(
   { photos }: Pick<Stores, 'photos'>,

@@ -10,8 +10,8 @@ const INSPECTIONS = 5000;
 const REQUESTS = 40;
 const CPU_TARGET_MS = 15;
 const CHANGED_REQUESTS = 10;
-// A list built anew (after any write) is not kept: it must cost less than every request did
-// before the list was counted once for all rows (65 ms here), not the 15 ms of a repeat.
+// A list built anew (after any write) is not kept: it must cost less than counting each row's
+// answers on its own costs (65 ms here), not the 15 ms of a repeat.
 const CHANGED_TARGET_MS = 65;
 const STATUSES = ['assigned', 'in_progress', 'completed'] as const;
 

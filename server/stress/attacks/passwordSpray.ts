@@ -8,7 +8,8 @@ const ONE_ADDRESS_ATTEMPTS = 1103;
 const SPREAD_MS = 10_000;
 const ADDRESSES = 1000;
 const GUESSES_PER_ADDRESS = 3;
-// More failures than the old store of 5,000 counters held, at e-mails of no account.
+// Failures at e-mails of no account, more than a store of 5,000 counters would hold: the
+// hashed cells drop none of them.
 const SPRAYED = 5100;
 const COST_SAMPLES = 100;
 // A short window, so that the run can show the owner signing in once it has passed.

@@ -36,7 +36,7 @@ const PRIVATE_FOR_GOOD = 'private, max-age=31536000, immutable';
 export function registerFileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Photos and acts are one inspector's: a shared cache (a proxy) keeps none, while the
   // inspector's own browser keeps each for good, since a name is never given to other bytes.
-  // Only re-encoded photos: a file kept from before that does not decode is never served.
+  // Only re-encoded photos: a stored file that does not decode is never served.
 
   app.get<{ Params: { name: string } }>('/files/photos/:name', async (request, reply) => {
     const { name } = request.params;

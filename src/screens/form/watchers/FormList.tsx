@@ -16,7 +16,8 @@ import { useRowInView } from '../views/useRowInView';
 
 // The list's cells hold a few rows each. A keystroke renders one row, but React visits every
 // mounted cell beside the one typed in, walking from each to the root: fewer, larger cells
-// make that walk rarer, while the window (measured in screens) mounts as many rows as before.
+// make that walk rarer, while the window, measured in screens, mounts as many rows whatever
+// their number per cell.
 export const ROWS_PER_CELL = 4;
 // About one phone screen of rows is mounted at first; the list then keeps two screens above
 // and below the visible one, so the cost of opening and the inputs mounted do not grow with
