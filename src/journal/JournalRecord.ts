@@ -76,7 +76,7 @@ const written = new WeakMap<JournalRecord, JournalEntry>();
 /**
  * The record as the journal's storage keeps it. The data's keys are those every build has
  * stored (a refusal as "refused" of a change, "refused" or "completed" of a picture), so that
- * entries written before are read as they were meant.
+ * an entry that any build wrote reads as it was meant.
  */
 export function journalEntryOf(record: JournalRecord): JournalEntry {
   const known = written.get(record);

@@ -9,7 +9,7 @@ import type { JournalEntry, JournalStore } from './JournalStore';
 // backup is off; the extraction rules include only shared preferences). WAL with
 // synchronous=NORMAL: a commit is appended to the WAL file without an fsync of its own, so a
 // killed app loses nothing that resolved (the kernel keeps the pages), and only a power cut
-// may lose the last commits; one fsync per key was what made typing cost flash writes. A
+// may lose the last commits; an fsync per commit would make typing cost flash writes. A
 // picture is copied natively (expo-file-system's File.copy, on its own thread: no byte of it
 // crosses the JavaScript thread) to a part file and renamed before its entry is committed, so
 // an entry never names a picture that is only half there. (expo-file-system has no fsync: a

@@ -25,8 +25,8 @@ afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
 const files = (folder: string) => fs.readdirSync(path.join(dataDir, folder)).sort();
 
-// Rows and files as a service before photos were re-encoded left them.
-function storeAsBefore(inspectionId: number, name: string, bytes: Buffer): void {
+// A photo's row and file as stored before it is re-encoded (`normalised` 0).
+function storeNotReencoded(inspectionId: number, name: string, bytes: Buffer): void {
   fs.writeFileSync(path.join(dataDir, 'photos', name), bytes);
   const db = new Database(path.join(dataDir, 'ordalis.sqlite'));
   try {
@@ -47,8 +47,12 @@ describe('photos stored before they were re-encoded', () => {
     await first.close();
     const png = 'a'.repeat(32) + '.png';
     const html = 'b'.repeat(32) + '.jpg';
-    storeAsBefore(id, png, buildPng({ width: 30, height: 20 }));
-    storeAsBefore(id, html, Buffer.from('\xff\xd8\xff<html><script></script></html>', 'latin1'));
+    storeNotReencoded(id, png, buildPng({ width: 30, height: 20 }));
+    storeNotReencoded(
+      id,
+      html,
+      Buffer.from('\xff\xd8\xff<html><script></script></html>', 'latin1'),
+    );
 
     const second = await startTestServer({ dataDir });
     try {

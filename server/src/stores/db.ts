@@ -102,12 +102,13 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX photos_inspection ON photos(inspection_id, id);
   `,
-  // 0: the file as uploaded before photos were re-encoded; 1: re-encoded, with its thumbnail
-  // under the same name in thumbs/; -1: the file does not decode and is not served.
+  // 0: the file as uploaded, not re-encoded (every row this finds); 1: re-encoded, with its
+  // thumbnail under the same name in thumbs/; -1: the file does not decode and is not served.
   `
   ALTER TABLE photos ADD COLUMN normalised INTEGER NOT NULL DEFAULT 0;
   `,
-  // The size of the file as it was uploaded, for the per-inspection limit; 0 for older photos.
+  // The size of the file as it was uploaded, for the per-inspection limit; 0 for the rows this
+  // finds, whose upload size is not known.
   `
   ALTER TABLE photos ADD COLUMN upload_bytes INTEGER NOT NULL DEFAULT 0;
   `,

@@ -116,7 +116,7 @@ export class PhotoStore {
     return this.known.get(fileName) !== undefined;
   }
 
-  // Photos stored before uploads were re-encoded, oldest first.
+  // Photos not re-encoded yet, oldest first.
   notNormalised(): { id: number; file_name: string }[] {
     return this.unnormalised.all();
   }

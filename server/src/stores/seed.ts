@@ -310,7 +310,7 @@ const PHOTO_TINTS: readonly Rgb[] = [
 const SAMPLE_WIDTH = 160;
 const SAMPLE_HEIGHT = 120;
 
-// A striped PNG, stored as if uploaded before photos were re-encoded: the start re-encodes it.
+// A striped PNG, stored as an upload not re-encoded yet: the start re-encodes it.
 function samplePhoto(tint: Rgb): Promise<Buffer> {
   const pixels = Buffer.alloc(SAMPLE_WIDTH * SAMPLE_HEIGHT * 3);
   for (let y = 0; y < SAMPLE_HEIGHT; y++) {
