@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   // 64-high title bar's middle 48 and 3 from the chips' touch areas; 4 keeps it 48 high there.
   signOutLabel: { marginVertical: 4 },
   filterRow: { flexGrow: 0 },
-  // The chips' touch areas are 48 high: the row is as high as before, 8 above and below the chips.
+  // The chips' touch areas are 48 high, with 8 above and below them.
   filterContent: { gap: TOUCH_GAP, paddingHorizontal: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
