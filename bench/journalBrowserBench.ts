@@ -5,8 +5,8 @@ import { DEMO } from '../server/src/testing/signIn';
 import { note, report } from './report';
 
 // The journal in Chromium on the built web app and the reference service: how many IndexedDB
-// commits a burst of keys makes (each key used to make one), and how soon after the network
-// comes back a change kept while it was away reaches the service.
+// commits a burst of keys makes (its writes are batched), and how soon after the network comes
+// back a change kept while it was away reaches the service.
 
 const KEYS = 50;
 const PLATE = 'Государственный номер';
