@@ -22,6 +22,8 @@ import { NOT_TAKEN } from '../../shared/refusalText';
 import { COMPLETE_FAILED } from './InspectionFormScreen';
 import { KEPT_ON_DEVICE, STORAGE_FAILED } from './views/SyncLine';
 import { cameraPicture } from '../../testing/cameraPicture';
+import { countedJournalStore } from '../../testing/countedJournalStore';
+import { COMMIT_GATHER_MS } from '../../journal/WriteBatch';
 
 // The form over the journal's storage as an earlier run left it, against a scripted service.
 
@@ -74,6 +76,18 @@ describe('the form over its journal', () => {
       { field_id: 1, value_text: 'Действие', comment: 'чужой' },
       { field_id: 2, value_text: '7.5', comment: 'правое заднее' },
     ]);
+  });
+
+  it("journals a keystroke within the key's own handler once the journal is there", async () => {
+    server.others = () => 'hang';
+    const journal = countedJournalStore();
+    await openFormPage(server, { journalStore: journal.store });
+    const before = journal.commits();
+    fireEvent.changeText(pressure(), '9');
+    // No turn in between: a change journaled only after the handler would be due later.
+    advance(COMMIT_GATHER_MS);
+    await flush();
+    expect(journal.commits()).toBe(before + 1);
   });
 
   it.each([

@@ -43,19 +43,15 @@ export const AnswerInput = memo(function AnswerInput({
   onDropPhoto,
 }: Props) {
   const { config } = field;
-  // What the number, textarea and text inputs have in common.
-  const answerText = {
-    ...textInputProps,
-    accessibilityLabel: field.label,
-    value: valueText,
-    onChangeText: onChange,
-  };
+  // What the number, textarea and text inputs have in common beside the theme's props.
+  const answerText = { accessibilityLabel: field.label, value: valueText, onChangeText: onChange };
   switch (field.field_type) {
     case 'status':
       return <StatusSelector field={field} current={valueText} onSelect={onChange} />;
     case 'number':
       return (
         <TextInput
+          {...textInputProps}
           {...answerText}
           // Android: decimal-pad is the number class with the decimal flag and without the
           // sign. That flag is the bit of autoCapitalize "words", and the default "sentences"
@@ -95,6 +91,7 @@ export const AnswerInput = memo(function AnswerInput({
     case 'textarea':
       return (
         <TextInput
+          {...textInputProps}
           {...answerText}
           multiline
           numberOfLines={4}
@@ -102,7 +99,7 @@ export const AnswerInput = memo(function AnswerInput({
         />
       );
     default:
-      return <TextInput {...answerText} keyboardType="default" />;
+      return <TextInput {...textInputProps} {...answerText} keyboardType="default" />;
   }
 });
 

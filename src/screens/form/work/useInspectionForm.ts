@@ -97,6 +97,13 @@ export function useInspectionForm(
   const shownRef = useShownRef();
   // The signed-in user's journal: the form is shown only while somebody is signed in.
   const [journal] = useState(() => journals.signedInJournal());
+  // The same journal once it has come: a keystroke records into it at once, with no promise
+  // and no task of its own per key. Set before any keystroke's own wait for it resolves.
+  const [settled] = useState(() => {
+    const held: { journal: Journal | null } = { journal: null };
+    void journal.then((j) => (held.journal = j));
+    return held;
+  });
   const [uploads] = useState(
     () =>
       new PhotoUploads({
@@ -167,10 +174,12 @@ export function useInspectionForm(
       const loaded = store.getState().values.get(fieldId) ?? null;
       dispatch({ type: 'changed', fieldId, value, comment });
       // In the journal before it is sent: this field's change alone.
-      void journal.then((j) => j.recordChange(inspectionId, fieldId, value, comment, loaded));
+      const record = (j: Journal) => j.recordChange(inspectionId, fieldId, value, comment, loaded);
+      if (settled.journal) record(settled.journal);
+      else void journal.then(record);
       coordinator.changed();
     },
-    [coordinator, dispatch, inspectionId, journal, store],
+    [coordinator, dispatch, inspectionId, journal, settled, store],
   );
 
   const onAddPhoto = useCallback((fieldId: FieldId) => void uploads.take(fieldId), [uploads]);
