@@ -42,14 +42,18 @@ export class JournalEntries {
   private readonly gone = new Set<string>();
   /** Stored entries that do not read (`id@seq`). */
   private readonly unreadable = new Set<string>();
-  private readonly batch: WriteBatch;
+  private readonly batch: WriteBatch<JournalRecord>;
   private lastSeq = 0;
 
   constructor(private readonly options: JournalEntriesOptions) {
-    this.batch = new WriteBatch(options.store, (ok, writes, removals) => {
-      options.storageFailing(!ok);
-      if (ok) this.committed(writes, removals);
-    });
+    this.batch = new WriteBatch<JournalRecord>(
+      options.store,
+      (ok, writes, removals) => {
+        options.storageFailing(!ok);
+        if (ok) this.committed(writes, removals);
+      },
+      journalEntryOf,
+    );
   }
 
   get(id: string): JournalRecord | undefined {
@@ -91,7 +95,7 @@ export class JournalEntries {
   put(record: JournalRecord, moved = false): void {
     if (moved) this.records.delete(record.id);
     this.records.set(record.id, record);
-    this.batch.write(journalEntryOf(record));
+    this.batch.write(record);
   }
 
   /** Into memory only: its storage waits (a picture's entry, until its file is in). */
@@ -101,7 +105,7 @@ export class JournalEntries {
 
   /** On its way to storage, if it is still the one held. */
   write(record: JournalRecord): void {
-    if (this.records.get(record.id) === record) this.batch.write(journalEntryOf(record));
+    if (this.records.get(record.id) === record) this.batch.write(record);
   }
 
   /** Out of memory now, and out of storage with the next commit. */

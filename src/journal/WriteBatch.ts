@@ -9,14 +9,19 @@ export const COMMIT_GATHER_MS = 300;
  */
 export const COMMIT_GATHER_MAX_MS = 1500;
 
+/** What is written: an entry of the storage, or what one is made from (with its id and stamp). */
+type Write = { readonly id: string; readonly seq: number };
+
 /**
  * The journal's writes on their way to storage, gathered: what is written or removed goes in one
  * commit 300 ms after the last of them, or 1.5 s after the first while they keep coming (a burst
- * of keystrokes makes a few commits, not one per key), and `flush` commits at once. Commits run one after the other. A failed commit keeps its work
- * for the next one and is told, so that nothing is shown as kept that is not.
+ * of keystrokes makes a few commits, not one per key), and `flush` commits at once. Commits run
+ * one after the other. A failed commit keeps its work for the next one and is told, so that
+ * nothing is shown as kept that is not. A write's entry is made at the commit (`entryOf`): a
+ * key replaced by the next one before it costs no encoding.
  */
-export class WriteBatch {
-  private readonly writes = new Map<string, JournalEntry>();
+export class WriteBatch<W extends Write> {
+  private readonly writes = new Map<string, W>();
   private readonly removals = new Map<string, number>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** When the oldest write not yet handed to a commit came, and the latest. */
@@ -32,6 +37,8 @@ export class WriteBatch {
       writes: readonly JournalEntry[],
       removals: readonly JournalRemoval[],
     ) => void,
+    /** The entry the storage takes for a write; the same write always gives the same entry. */
+    private readonly entryOf: (write: W) => JournalEntry,
   ) {}
 
   /** Whether something waits to be committed. */
@@ -39,9 +46,9 @@ export class WriteBatch {
     return this.writes.size > 0 || this.removals.size > 0;
   }
 
-  write(entry: JournalEntry): void {
-    this.removals.delete(entry.id);
-    this.writes.set(entry.id, entry);
+  write(write: W): void {
+    this.removals.delete(write.id);
+    this.writes.set(write.id, write);
     this.arm();
   }
 
@@ -99,7 +106,8 @@ export class WriteBatch {
 
   private async commit(): Promise<void> {
     if (!this.pending) return;
-    const writes = [...this.writes.values()];
+    const pending = [...this.writes.values()];
+    const writes = pending.map(this.entryOf);
     const removals = [...this.removals].map(([id, seq]) => ({ id, seq }));
     this.writes.clear();
     this.removals.clear();
@@ -107,9 +115,9 @@ export class WriteBatch {
       await this.store.commit(writes, removals);
     } catch (error) {
       // Back for the next commit, unless something newer of the same entry came meanwhile.
-      for (const entry of writes) {
-        if (!this.writes.has(entry.id) && !this.removals.has(entry.id)) {
-          this.writes.set(entry.id, entry);
+      for (const write of pending) {
+        if (!this.writes.has(write.id) && !this.removals.has(write.id)) {
+          this.writes.set(write.id, write);
         }
       }
       for (const { id, seq } of removals) {
