@@ -1,8 +1,12 @@
 // Three projects: plain Node for records, API client, server and benches' helpers;
 // jest-expo for React Native components; a Node project for the browser road.
-const esmPackages = ['@material/material-color-utilities', 'lossless-json', 'expo/virtual'].join(
-  '|',
-);
+const esmPackages = [
+  '@material/material-color-utilities',
+  'lossless-json',
+  'expo/virtual',
+  '@noble/hashes',
+  'expo-crypto',
+].join('|');
 
 const node = {
   displayName: 'node',

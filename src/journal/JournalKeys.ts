@@ -2,9 +2,6 @@ import type { JournalCipher, SealingKey } from '../platform/contracts';
 import type { JournalStore } from '../platform/JournalStore';
 import { JOURNAL_KEY, type KeyValueStore } from '../platform/KeyValueStore';
 
-/** OWASP's current floor for PBKDF2-HMAC-SHA-256. */
-export const WRAP_ITERATIONS = 600_000;
-
 type Wrapped = { v: 1; salt: string; iterations: number; key: string };
 type Held = { userId: string; key: string };
 
@@ -61,7 +58,7 @@ export class JournalKeys {
     } else {
       raw = cipher.newKey();
       const salt = cipher.randomBytes(16);
-      const iterations = this.options.iterations ?? WRAP_ITERATIONS;
+      const iterations = this.options.iterations ?? cipher.wrapRounds;
       const wrapping = await cipher.passwordKey(password, salt, iterations);
       const key = await wrapping.seal(raw, `journal-key:${userId}`);
       const wrapped: Wrapped = { v: 1, salt: toBase64(salt), iterations, key: toBase64(key) };

@@ -1,6 +1,10 @@
 import { ApiClient } from '../api/ApiClient';
 import { idOf } from '../models/Id';
-import { journalCipher } from '../platform/journalCipher.web';
+import type { JournalCipher } from '../platform/contracts';
+// eslint-disable-next-line import/no-duplicates -- the two twins, one name to the resolver
+import { journalCipher as androidCipher } from '../platform/journalCipher';
+// eslint-disable-next-line import/no-duplicates -- the two twins, one name to the resolver
+import { journalCipher as browserCipher } from '../platform/journalCipher.web';
 import { JOURNAL_KEY } from '../platform/KeyValueStore';
 import { MemoryJournalStore } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
@@ -23,7 +27,14 @@ import { JournalKeys } from './JournalKeys';
 
 // A device's session and journal, sealed at rest, against the reference service: what the
 // inspector typed is not in the device's storage after a sign-out, another user's sign-in
-// neither opens nor sends it, and the same user's next sign-in sends it.
+// neither opens nor sends it, and the same user's next sign-in sends it. With the browser's
+// cipher and with Android's (expo-crypto's AES over a stand-in of its Android module).
+
+jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => ({
+  __esModule: true,
+  default: jest.requireActual('../testing/expoCryptoNative').expoCryptoAesNative,
+}));
+jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoNative').expoCryptoRandom);
 
 let service: TestServer;
 beforeAll(async () => {
@@ -41,10 +52,10 @@ async function until(check: () => Promise<boolean> | boolean): Promise<void> {
 }
 
 /** A device: its journal storage and secure store, and an app start over them. */
-function device(fetch: typeof nodeFetch = nodeFetch) {
+function device(cipher: JournalCipher, fetch: typeof nodeFetch = nodeFetch) {
   const store = new MemoryJournalStore();
   const secrets = new MemoryKeyValueStore();
-  const keys = new JournalKeys({ cipher: journalCipher, secrets, store });
+  const keys = new JournalKeys({ cipher, secrets, store });
   const client = (onlyWithToken?: () => string | null) =>
     new ApiClient({ baseUrl: `${service.origin}/api/v1`, store: secrets, fetch, onlyWithToken });
   const start = async () => {
@@ -54,85 +65,132 @@ function device(fetch: typeof nodeFetch = nodeFetch) {
     await until(() => !session.isLoading);
     return { hub, session };
   };
-  return { store, secrets, start };
+  return { store, secrets, keys, start };
 }
 
-it('keeps nothing readable after a sign-out and sends it only at the same user’s next sign-in', async () => {
-  let offline = true;
-  const { store, secrets, start } = device((input, init) =>
-    offline ? Promise.reject(new TypeError('network down')) : nodeFetch(input, init),
-  );
-  const { hub, session } = await start();
+const CIPHERS: [string, JournalCipher][] = [
+  ['browser', browserCipher],
+  ['Android', androidCipher],
+];
 
-  const token = await signIn(service.origin);
-  const inspection = await firstInspectionWith(service.origin, token, 'assigned');
-  const commentOnService = async () =>
-    (await inspectionDetail(service.origin, token, inspection.id)).values.find(
-      (v) => v.field_id === FIELD.plate,
-    )?.comment;
+describe.each(CIPHERS)('a sealed journal (%s)', (name, cipher) => {
+  // Each platform's run leaves its own comment on the one service.
+  const typed = `${TYPED} (${name})`;
 
-  offline = false;
-  await session.login(DEMO.email, DEMO.password);
-  offline = true;
-  const journal = await hub.signedInJournal();
-  await journal.ready;
-  journal.recordChange(idOf(inspection.id), idOf(FIELD.plate), null, TYPED, null);
-  await journal.flush();
-  expect(store.entries.size).toBeGreaterThan(0);
+  it('keeps nothing readable after a sign-out and sends it only at the same user’s next sign-in', async () => {
+    let offline = true;
+    const { store, secrets, start } = device(cipher, (input, init) =>
+      offline ? Promise.reject(new TypeError('network down')) : nodeFetch(input, init),
+    );
+    const { hub, session } = await start();
 
-  offline = false;
-  await session.logout();
-  const raw = () => JSON.stringify([...store.entries.values()]);
-  expect(raw()).not.toContain('Скол');
-  expect(await secrets.getItem(JOURNAL_KEY)).toBeNull();
+    const token = await signIn(service.origin);
+    const inspection = await firstInspectionWith(service.origin, token, 'assigned');
+    const commentOnService = async () =>
+      (await inspectionDetail(service.origin, token, inspection.id)).values.find(
+        (v) => v.field_id === FIELD.plate,
+      )?.comment;
 
-  // Another user signs in on the device: the entries stay sealed, unsent and whole.
-  const before = raw();
-  await session.login(SECOND.email, SECOND.password);
-  await (
-    await hub.signedInJournal()
-  ).ready;
-  await hub.current?.send();
-  expect(raw()).toBe(before);
-  expect(await commentOnService()).not.toBe(TYPED);
-  await session.logout();
+    offline = false;
+    await session.login(DEMO.email, DEMO.password);
+    offline = true;
+    const journal = await hub.signedInJournal();
+    await journal.ready;
+    journal.recordChange(idOf(inspection.id), idOf(FIELD.plate), null, typed, null);
+    await journal.flush();
+    expect(store.entries.size).toBeGreaterThan(0);
 
-  await session.login(DEMO.email, DEMO.password);
-  await until(async () => (await commentOnService()) === TYPED);
-  await until(() => ![...store.entries.values()].some((e) => e.kind === 'change'));
-  hub.close();
-}, 30_000);
+    offline = false;
+    await session.logout();
+    const raw = () => JSON.stringify([...store.entries.values()]);
+    expect(raw()).not.toContain('Скол');
+    expect(await secrets.getItem(JOURNAL_KEY)).toBeNull();
 
-it('tells a key that cannot be opened as failing storage, and keeps the sealed entries', async () => {
-  const { store, secrets, start } = device();
-  const first = await start();
-  await first.session.login(DEMO.email, DEMO.password);
-  const inspection = await firstInspectionWith(service.origin, first.session.token!, 'completed');
-  const journal = await first.hub.signedInJournal();
-  await journal.ready;
-  // Refused for good (completed), so it stays in the journal.
-  journal.recordChange(idOf(inspection.id), idOf(FIELD.plate), null, TYPED, null);
-  await journal.flush();
-  first.hub.close();
-  const sealed = JSON.stringify([...store.entries.values()]);
-  expect(sealed).not.toContain('Скол');
+    // Another user signs in on the device: the entries stay sealed, unsent and whole (that
+    // user's own sign-in entry may land at any time meanwhile).
+    const first = journal.userId;
+    const firstUsers = () =>
+      JSON.stringify([...store.entries.values()].filter((e) => e.userId === first));
+    const before = firstUsers();
+    await session.login(SECOND.email, SECOND.password);
+    await (
+      await hub.signedInJournal()
+    ).ready;
+    await hub.current?.send();
+    expect(firstUsers()).toBe(before);
+    expect(await commentOnService()).not.toBe(typed);
+    await session.logout();
 
-  // The secure store lost the key (a Keystore reset) while the sign-in was kept.
-  await secrets.removeItem(JOURNAL_KEY);
-  const again = await start();
-  const restored = await again.hub.signedInJournal();
-  await restored.ready;
-  expect(restored.storageFailed).toBe(true);
-  restored.recordChange(idOf(inspection.id), idOf(FIELD.mileage), 'x', null, null);
-  await restored.flush().catch(() => undefined);
-  expect(JSON.stringify([...store.entries.values()])).toBe(sealed);
-  again.hub.close();
-}, 30_000);
+    await session.login(DEMO.email, DEMO.password);
+    await until(async () => (await commentOnService()) === typed);
+    await until(() => ![...store.entries.values()].some((e) => e.kind === 'change'));
+    hub.close();
+  }, 30_000);
 
+  it('tells a key that cannot be opened as failing storage, and keeps the sealed entries', async () => {
+    const { store, secrets, start } = device(cipher);
+    const first = await start();
+    await first.session.login(DEMO.email, DEMO.password);
+    const inspection = await firstInspectionWith(service.origin, first.session.token!, 'completed');
+    const journal = await first.hub.signedInJournal();
+    await journal.ready;
+    // Refused for good (completed), so it stays in the journal.
+    journal.recordChange(idOf(inspection.id), idOf(FIELD.plate), null, TYPED, null);
+    await journal.flush();
+    first.hub.close();
+    const sealed = JSON.stringify([...store.entries.values()]);
+    expect(sealed).not.toContain('Скол');
+
+    // The secure store lost the key (a Keystore reset) while the sign-in was kept.
+    await secrets.removeItem(JOURNAL_KEY);
+    const again = await start();
+    const restored = await again.hub.signedInJournal();
+    await restored.ready;
+    expect(restored.storageFailed).toBe(true);
+    restored.recordChange(idOf(inspection.id), idOf(FIELD.mileage), 'x', null, null);
+    await restored.flush().catch(() => undefined);
+    expect(JSON.stringify([...store.entries.values()])).toBe(sealed);
+    again.hub.close();
+  }, 30_000);
+
+  it('keeps entries sealed under another password, and tells them as failing storage at a sign-in with the new one', async () => {
+    const { store, start } = device(cipher);
+    const { hub, session } = await start();
+    await session.login(DEMO.email, DEMO.password);
+    const userId = session.user!.id;
+    const inspection = await firstInspectionWith(service.origin, session.token!, 'completed');
+    const journal = await hub.signedInJournal();
+    await journal.ready;
+    journal.recordChange(idOf(inspection.id), idOf(FIELD.plate), null, TYPED, null);
+    await journal.flush();
+    await session.logout();
+
+    // The copy was wrapped with the password of its time; the service accepts another since.
+    const elsewhere = device(cipher);
+    await elsewhere.keys.signIn(userId, 'пароль до смены');
+    store.wrappedKeys.set(userId, elsewhere.store.wrappedKeys.get(userId)!);
+    const copy = store.wrappedKeys.get(userId);
+    const sealed = JSON.stringify([...store.entries.values()]);
+
+    hub.close();
+    const again = await start();
+    await again.session.login(DEMO.email, DEMO.password);
+    const next = await again.hub.signedInJournal();
+    await next.ready;
+    expect(next.storageFailed).toBe(true);
+    next.recordChange(idOf(inspection.id), idOf(FIELD.mileage), 'x', null, null);
+    await next.flush();
+    expect(JSON.stringify([...store.entries.values()])).toBe(sealed);
+    expect(store.wrappedKeys.get(userId)).toBe(copy);
+    again.hub.close();
+  }, 30_000);
+});
+
+// Tabs share one browser's stores: the browser's cipher only.
 it("keeps a change still waiting for its commit when another tab's sign-in replaces the key", async () => {
   const store = new MemoryJournalStore();
   const browser = sharedSecureStore();
-  const keys = new JournalKeys({ cipher: journalCipher, secrets: browser.shared, store });
+  const keys = new JournalKeys({ cipher: browserCipher, secrets: browser.shared, store });
   let firstOffline = false;
   const tab = async (name: string) => {
     const { store: secrets, subscribeStoreChanges } = browser.tab(name);

@@ -1,13 +1,25 @@
-import { journalCipher } from '../platform/journalCipher.web';
+import type { JournalCipher } from '../platform/contracts';
+// eslint-disable-next-line import/no-duplicates -- the two twins, one name to the resolver
+import { journalCipher as androidCipher } from '../platform/journalCipher';
+// eslint-disable-next-line import/no-duplicates -- the two twins, one name to the resolver
+import { journalCipher as browserCipher } from '../platform/journalCipher.web';
 import type { JournalEntry } from '../platform/JournalStore';
 import { JOURNAL_KEY } from '../platform/KeyValueStore';
 import { MemoryJournalStore, memoryCameraFiles } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
-import { JournalKeys, WRAP_ITERATIONS } from './JournalKeys';
+import { JournalKeys } from './JournalKeys';
 import { sealedJournalStore } from './sealedJournalStore';
 
-// The journal sealed at rest with Node's own WebCrypto (globalThis.crypto), over the memory
-// store whose raw records are searched for what the inspector typed.
+// The journal sealed at rest over the memory store, whose raw records are searched for what
+// the inspector typed: with the browser's cipher (Node's own WebCrypto) and with Android's
+// (noble's PBKDF2, expo-crypto's AES over a stand-in of its Android module). Android leaves
+// the pictures plain files.
+
+jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => ({
+  __esModule: true,
+  default: jest.requireActual('../testing/expoCryptoNative').expoCryptoAesNative,
+}));
+jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoNative').expoCryptoRandom);
 
 const TYPED = 'Трещина лобового стекла';
 const PICTURE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7, 7, 7, 7]);
@@ -22,14 +34,10 @@ const change = (id: string, userId: string, seq: number): JournalEntry => ({
   data: JSON.stringify({ comment: TYPED, seq }),
 });
 
-function device() {
-  const store = new MemoryJournalStore();
-  const secrets = new MemoryKeyValueStore();
-  const keys = new JournalKeys({ cipher: journalCipher, secrets, store });
-  const journalOf = (userId: string) =>
-    sealedJournalStore(store, userId, () => keys.keyOf(userId), true);
-  return { store, secrets, keys, journalOf };
-}
+const PLATFORMS: [string, NonNullable<JournalCipher>, boolean, number][] = [
+  ['browser', browserCipher, true, 600_000],
+  ['Android', androidCipher, false, 100_000],
+];
 
 const rawText = (store: MemoryJournalStore): string =>
   JSON.stringify([...store.entries.values()]) + JSON.stringify([...store.wrappedKeys.values()]);
@@ -37,8 +45,17 @@ const rawText = (store: MemoryJournalStore): string =>
 const holdsPicture = (bytes: Uint8Array): boolean =>
   Buffer.from(bytes).includes(Buffer.from(PICTURE.subarray(4)));
 
-describe('the journal sealed at rest', () => {
-  it('holds no plain text or picture, and after a sign-out opens again only with the same password', async () => {
+describe.each(PLATFORMS)('the journal sealed at rest (%s)', (_, cipher, sealFiles, rounds) => {
+  function device() {
+    const store = new MemoryJournalStore();
+    const secrets = new MemoryKeyValueStore();
+    const keys = new JournalKeys({ cipher, secrets, store });
+    const journalOf = (userId: string) =>
+      sealedJournalStore(store, userId, () => keys.keyOf(userId), sealFiles);
+    return { store, secrets, keys, journalOf };
+  }
+
+  it('holds no plain text (nor, where pictures are sealed, picture), and after a sign-out opens again only with the same password', async () => {
     const { store, secrets, keys, journalOf } = device();
     await keys.signIn('7', 'secret-7');
     const journal = journalOf('7');
@@ -51,10 +68,10 @@ describe('the journal sealed at rest', () => {
 
     expect(rawText(store)).not.toContain(TYPED);
     expect(rawText(store)).not.toContain('Трещина');
-    expect(holdsPicture(store.files.get('photo-a')!)).toBe(false);
+    expect(holdsPicture(store.files.get('photo-a')!)).toBe(!sealFiles);
     expect(await journal.readFile('photo-a')).toEqual(PICTURE);
     expect((await journal.entriesOf('7'))[0]?.data).toContain(TYPED);
-    expect(JSON.parse([...store.wrappedKeys.values()][0]!).iterations).toBe(WRAP_ITERATIONS);
+    expect(JSON.parse([...store.wrappedKeys.values()][0]!).iterations).toBe(rounds);
 
     // Sign-out: the raw key leaves with the sign-in; the wrapped copy alone stays.
     await secrets.clear();
@@ -113,7 +130,7 @@ describe('the journal sealed at rest', () => {
       ['photo-a', 2, change('photo-a', '7', 2).data],
     ]);
     expect(rawText(store)).not.toContain('Трещина');
-    expect(holdsPicture(store.files.get('photo-a')!)).toBe(false);
+    expect(holdsPicture(store.files.get('photo-a')!)).toBe(!sealFiles);
     expect(await after.readFile('photo-a')).toEqual(PICTURE);
   });
 });
@@ -126,7 +143,7 @@ describe("an upload's picture", () => {
       }
     })();
     const keys = new JournalKeys({
-      cipher: journalCipher,
+      cipher: browserCipher,
       secrets: new MemoryKeyValueStore(),
       store: base,
     });

@@ -129,6 +129,8 @@ export type JournalCipher = {
   randomBytes(length: number): Uint8Array;
   /** A new key's raw bytes (256 bits). */
   newKey(): Uint8Array;
+  /** PBKDF2 rounds of a wrapped copy made on this platform (a copy keeps its own count). */
+  wrapRounds: number;
   openKey(raw: Uint8Array): Promise<SealingKey>;
   /** A key derived from a password with PBKDF2-HMAC-SHA-256. */
   passwordKey(password: string, salt: Uint8Array, iterations: number): Promise<SealingKey>;

@@ -1,9 +1,65 @@
-import type { JournalCipher } from './contracts';
+import { getRandomValues } from 'expo-crypto';
+import {
+  AESEncryptionKey,
+  AESSealedData,
+  aesDecryptAsync,
+  aesEncryptAsync,
+} from 'expo-crypto/build/aes';
 
-// Android keeps the journal plain in the app's private storage (not backed up, see
-// docs/android.md): no password-based key derivation that Hermes runs at a sound cost is
-// among the app's libraries yet, and a key without a wrapped copy would be lost at sign-out.
-export const journalCipher = null satisfies JournalCipher;
+import type { JournalCipher, SealingKey } from './contracts';
+import { ANDROID_WRAP_ROUNDS, pbkdf2Sha256 } from './pbkdf2Sha256';
+
+// Android: expo-crypto's AES-GCM, which runs `javax.crypto` ("AES/GCM/NoPadding") off the
+// JavaScript thread, and PBKDF2 in JavaScript (./pbkdf2Sha256), which expo-crypto lacks. The
+// sealed text is the browser's: a 12-byte random IV, the ciphertext, a 16-byte tag
+// (expo-crypto's `combined()`), the context as GCM's additional data.
+
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+const text = new TextEncoder();
+
+function sealingKey(key: AESEncryptionKey): SealingKey {
+  return {
+    async seal(plain, context) {
+      // The nonce asked for explicitly: without nonce or tag length the module leaves the IV
+      // to the Cipher provider's default.
+      const sealed = await aesEncryptAsync(plain, key, {
+        nonce: { length: IV_BYTES },
+        tagLength: TAG_BYTES,
+        additionalData: text.encode(context),
+      });
+      return sealed.combined();
+    },
+    async open(sealed, context) {
+      if (sealed.length < IV_BYTES + TAG_BYTES) throw new Error('sealed text too short');
+      const data = AESSealedData.fromCombined(sealed, {
+        ivLength: IV_BYTES,
+        tagLength: TAG_BYTES,
+      });
+      return aesDecryptAsync(data, key, { additionalData: text.encode(context) });
+    },
+  };
+}
+
+const openKey = async (raw: Uint8Array): Promise<SealingKey> =>
+  sealingKey(await AESEncryptionKey.import(raw));
+
+export const journalCipher = {
+  // expo-crypto's getRandomValues is java.security.SecureRandom in every build (its
+  // getRandomBytes falls back to Math.random in a debug build without the sync hook).
+  randomBytes: (length) => getRandomValues(new Uint8Array(length)),
+  newKey: () => getRandomValues(new Uint8Array(32)),
+  wrapRounds: ANDROID_WRAP_ROUNDS,
+  openKey,
+  async passwordKey(password, salt, iterations) {
+    const raw = await pbkdf2Sha256(text.encode(password), salt, iterations);
+    try {
+      return await openKey(raw);
+    } finally {
+      raw.fill(0);
+    }
+  },
+} satisfies JournalCipher;
 
 /** Pictures stay files copied natively, never bytes through the JavaScript thread. */
 export const journalSealsFiles = false;

@@ -40,6 +40,8 @@ function sealingKey(key: CryptoKey): SealingKey {
 export const journalCipher = {
   randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
   newKey: () => crypto.getRandomValues(new Uint8Array(32)),
+  // OWASP's current floor for PBKDF2-HMAC-SHA-256, run natively by the browser.
+  wrapRounds: 600_000,
   async openKey(raw) {
     const key = await crypto.subtle.importKey(
       'raw',
