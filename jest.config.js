@@ -4,7 +4,6 @@ const esmPackages = [
   '@material/material-color-utilities',
   'lossless-json',
   'expo/virtual',
-  '@noble/hashes',
   'expo-crypto',
 ].join('|');
 

@@ -12,7 +12,7 @@ import { sealedJournalStore } from './sealedJournalStore';
 
 // The journal sealed at rest over the memory store, whose raw records are searched for what
 // the inspector typed: with the browser's cipher (Node's own WebCrypto) and with Android's
-// (noble's PBKDF2, expo-crypto's AES over a stand-in of its Android module). Android leaves
+// (PBKDF2 in JavaScript, expo-crypto's AES over a stand-in of its Android module). Android leaves
 // the pictures plain files.
 
 jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => ({

@@ -8,7 +8,7 @@ import { journalCipher as android } from './journalCipher';
 import { journalCipher as browser } from './journalCipher.web';
 import { ANDROID_WRAP_ROUNDS } from './pbkdf2Sha256';
 
-// The Android twin with the real @noble/hashes and the real JavaScript layer of expo-crypto's
+// The Android twin with its own PBKDF2 and the real JavaScript layer of expo-crypto's
 // AES over a stand-in of its Android module (src/testing/expoCryptoNative.ts), against the
 // browser's WebCrypto twin: the same sealed text and the same derived key on both.
 
@@ -27,7 +27,7 @@ const aes = path.join(
 );
 const kotlin = (file: string) => readFileSync(path.join(aes, file), 'utf8');
 
-describe("the Android journal cipher (expo-crypto's AES-GCM, noble's PBKDF2)", () => {
+describe("the Android journal cipher (expo-crypto's AES-GCM, PBKDF2 in JavaScript)", () => {
   it('seals as the browser does: each opens what the other sealed, under its context only', async () => {
     const raw = android.newKey();
     const [a, b] = [await android.openKey(raw), await browser.openKey(raw)];
