@@ -14,8 +14,9 @@ function sourcesUnder(dir: string): string[] {
   });
 }
 
-// A call, not a type (`Pick<import('./x').X, …>`, `: import('./x').X`).
-const DYNAMIC_IMPORT = /(?<![<:|&]\s*)\bimport\s*\(/;
+// A call, not a type (`Pick<import('./x').X, …>`, `: import('./x').X`) nor a method named so
+// (expo-crypto's `AESEncryptionKey.import(raw)`).
+const DYNAMIC_IMPORT = /(?<![<:|&.]\s*)\bimport\s*\(/;
 
 describe("the app's sources that Android bundles", () => {
   const sources = sourcesUnder(SRC);

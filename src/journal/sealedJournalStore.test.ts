@@ -19,7 +19,10 @@ jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => ({
   __esModule: true,
   default: jest.requireActual('../testing/expoCryptoNative').expoCryptoAesNative,
 }));
-jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoNative').expoCryptoRandom);
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: jest.requireActual('../testing/expoCryptoNative').expoCryptoRandom,
+}));
 
 const TYPED = 'Трещина лобового стекла';
 const PICTURE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7, 7, 7, 7]);

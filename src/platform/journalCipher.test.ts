@@ -16,8 +16,11 @@ jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => ({
   __esModule: true,
   default: jest.requireActual('../testing/expoCryptoNative').expoCryptoAesNative,
 }));
-// Its main module is a thin layer over the native one; only its getRandomValues is used.
-jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoNative').expoCryptoRandom);
+// Of its main native module the cipher calls getRandomValues only.
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: jest.requireActual('../testing/expoCryptoNative').expoCryptoRandom,
+}));
 
 const text = new TextEncoder();
 const PLAIN = text.encode('Трещина лобового стекла');
@@ -85,6 +88,20 @@ describe("the Android journal cipher (expo-crypto's AES-GCM, PBKDF2 in JavaScrip
     expect(android.randomBytes(16)).toHaveLength(16);
     await expect(android.openKey(new Uint8Array(31))).rejects.toThrow(/length '31'/);
     expect([android.wrapRounds, browser.wrapRounds]).toEqual([ANDROID_WRAP_ROUNDS, 600_000]);
+  });
+
+  it("takes its random bytes from the native module's SecureRandom, as the package's index does", () => {
+    const [iv, key] = [android.randomBytes(12), android.newKey()];
+    expect([iv.length, key.length]).toEqual([12, 32]);
+    expect(key).not.toEqual(android.newKey());
+    const packageFile = (file: string) =>
+      readFileSync(path.join(__dirname, '../../node_modules/expo-crypto', file), 'utf8');
+    expect(packageFile('build/Crypto.js')).toMatch(
+      /export function getRandomValues\(typedArray\) \{\s*ExpoCrypto\.getRandomValues\(typedArray\);\s*return typedArray;\s*\}/,
+    );
+    expect(packageFile('android/src/main/java/expo/modules/crypto/CryptoModule.kt')).toMatch(
+      /getRandomValues\(typedArray: TypedArray\) \{[^}]*secureRandom\.nextBytes\(array\)\s*typedArray\.write\(array, 0, typedArray\.byteLength\)/,
+    );
   });
 
   it("relies on what the module's Kotlin source does", () => {

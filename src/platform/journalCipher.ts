@@ -1,4 +1,6 @@
-import { getRandomValues } from 'expo-crypto';
+// The native module itself, not the package's index (digests the app does not call, 3 KiB of
+// bytecode): the index's getRandomValues is this same call.
+import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
 import {
   AESEncryptionKey,
   AESSealedData,
@@ -17,6 +19,13 @@ import { ANDROID_WRAP_ROUNDS, pbkdf2Sha256 } from './pbkdf2Sha256';
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 const text = new TextEncoder();
+const native = ExpoCrypto as { getRandomValues(array: Uint8Array): void };
+
+function randomBytes(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  native.getRandomValues(bytes);
+  return bytes;
+}
 
 function sealingKey(key: AESEncryptionKey): SealingKey {
   return {
@@ -47,8 +56,8 @@ const openKey = async (raw: Uint8Array): Promise<SealingKey> =>
 export const journalCipher = {
   // expo-crypto's getRandomValues is java.security.SecureRandom in every build (its
   // getRandomBytes falls back to Math.random in a debug build without the sync hook).
-  randomBytes: (length) => getRandomValues(new Uint8Array(length)),
-  newKey: () => getRandomValues(new Uint8Array(32)),
+  randomBytes,
+  newKey: () => randomBytes(32),
   wrapRounds: ANDROID_WRAP_ROUNDS,
   openKey,
   async passwordKey(password, salt, iterations) {

@@ -153,7 +153,7 @@ export const expoCryptoAesNative = {
   },
 };
 
-/** expo-crypto's `getRandomValues`: SecureRandom's bytes written into the array given. */
+/** expo-crypto's native `getRandomValues`: SecureRandom's bytes written into the array given. */
 export const expoCryptoRandom = {
   getRandomValues<T extends Uint8Array>(array: T): T {
     return randomFillSync(array);

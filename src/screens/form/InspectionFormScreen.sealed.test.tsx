@@ -21,10 +21,10 @@ jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => ({
   __esModule: true,
   default: jest.requireActual('../../testing/expoCryptoNative').expoCryptoAesNative,
 }));
-jest.mock(
-  'expo-crypto',
-  () => jest.requireActual('../../testing/expoCryptoNative').expoCryptoRandom,
-);
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../testing/expoCryptoNative').expoCryptoRandom,
+}));
 
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
