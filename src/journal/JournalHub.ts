@@ -77,6 +77,11 @@ export class JournalHub {
       }
     };
     session.addListener(follow);
+    session.addSignOutStep(async () => {
+      const journal = this.currentJournal;
+      journal?.stop();
+      await journal?.flush();
+    });
     follow();
     this.options.subscribeAppState((state) => {
       if (state === 'active') this.currentJournal?.foreground();

@@ -131,9 +131,10 @@ describe.each(CIPHERS)('a sealed journal (%s)', (name, cipher) => {
   }, 30_000);
 
   it('tells a key that cannot be opened as failing storage, and keeps the sealed entries', async () => {
-    const { store, secrets, start } = device(cipher);
+    const { store, secrets, keys, start } = device(cipher);
     const first = await start();
     await first.session.login(DEMO.email, DEMO.password);
+    await keys.wrapped(first.session.user!.id);
     const inspection = await firstInspectionWith(service.origin, first.session.token!, 'completed');
     const journal = await first.hub.signedInJournal();
     await journal.ready;
@@ -171,6 +172,7 @@ describe.each(CIPHERS)('a sealed journal (%s)', (name, cipher) => {
     // The copy was wrapped with the password of its time; the service accepts another since.
     const elsewhere = device(cipher);
     await elsewhere.keys.signIn(userId, 'пароль до смены');
+    await elsewhere.keys.wrapped(userId);
     store.wrappedKeys.set(userId, elsewhere.store.wrappedKeys.get(userId)!);
     const copy = store.wrappedKeys.get(userId);
     const sealed = JSON.stringify([...store.entries.values()]);

@@ -61,6 +61,7 @@ describe.each(PLATFORMS)('the journal sealed at rest (%s)', (_, cipher, sealFile
   it('holds no plain text (nor, where pictures are sealed, picture), and after a sign-out opens again only with the same password', async () => {
     const { store, secrets, keys, journalOf } = device();
     await keys.signIn('7', 'secret-7');
+    await keys.wrapped('7');
     const journal = journalOf('7');
     await journal.commit(
       [change('change-7-5-a', '7', 1), { ...change('photo-a', '7', 2), kind: 'photo' }],

@@ -120,6 +120,7 @@ export function sealedJournalStore(
     },
     wrappedKey: (user) => base.wrappedKey(user),
     putWrappedKey: (user, wrapped) => base.putWrappedKey(user, wrapped),
+    removeWrappedKey: (user) => base.removeWrappedKey(user),
     forgetKey() {
       opened = null;
     },

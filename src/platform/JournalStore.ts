@@ -66,4 +66,6 @@ export interface JournalStore {
   /** The user's journal key as wrapped with their password, or null when there is none. */
   wrappedKey(userId: string): Promise<string | null>;
   putWrappedKey(userId: string, wrapped: string): Promise<void>;
+  /** Removes the user's wrapped key (none is fine). */
+  removeWrappedKey(userId: string): Promise<void>;
 }

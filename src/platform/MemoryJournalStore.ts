@@ -92,4 +92,9 @@ export class MemoryJournalStore implements JournalStore {
     if (this.failWrites) throw new Error('no space left on device');
     this.wrappedKeys.set(userId, wrapped);
   }
+
+  async removeWrappedKey(userId: string): Promise<void> {
+    if (this.failWrites) throw new Error('no space left on device');
+    this.wrappedKeys.delete(userId);
+  }
 }

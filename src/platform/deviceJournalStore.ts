@@ -166,4 +166,9 @@ export const deviceJournalStore = {
       wrapped,
     );
   },
+
+  async removeWrappedKey(userId) {
+    const db = await database();
+    await db.runAsync('DELETE FROM keys WHERE user_id = ?', userId);
+  },
 } satisfies JournalStore;

@@ -168,6 +168,12 @@ export function indexedDbJournalStore(): JournalStore {
         keys.put(wrapped, userId);
       });
     },
+
+    async removeWrappedKey(userId) {
+      await inTransaction('readwrite', (_entries, _files, keys) => {
+        keys.delete(userId);
+      });
+    },
   } satisfies JournalStore;
 }
 

@@ -7,8 +7,14 @@ import type { KeyValueStore } from '../platform/KeyValueStore';
 
 type Listener = () => void;
 
-/** What opens the user's journal key with the password of a sign-in (the journal's keys). */
-export type OpensJournalKey = { signIn(userId: string, password: string): Promise<void> };
+/**
+ * The journal's keys: what opens the user's key with the password of a sign-in, and settles
+ * it at a sign-out, before the sign-in's secrets are cleared.
+ */
+export type OpensJournalKey = {
+  signIn(userId: string, password: string): Promise<void>;
+  signOut(userId: string): Promise<void>;
+};
 
 /**
  * Whether somebody is signed in: the bearer token and the user, restored from the
@@ -26,6 +32,7 @@ export class SessionState {
   private readonly journalKeys: OpensJournalKey | null;
   /** The latest reading of a change another tab made to the store. */
   private following: Promise<void> = Promise.resolve();
+  private readonly signOutSteps = new Set<() => Promise<void>>();
 
   constructor(options: {
     store: KeyValueStore;
@@ -65,6 +72,15 @@ export class SessionState {
 
   removeListener(listener: Listener): void {
     this.listeners.delete(listener);
+  }
+
+  /**
+   * `step` runs at each sign-out before the journal's key is settled (the journal commits
+   * what waits, so that the key's fate is decided on all of it); its failure is ignored.
+   */
+  addSignOutStep(step: () => Promise<void>): () => void {
+    this.signOutSteps.add(step);
+    return () => void this.signOutSteps.delete(step);
   }
 
   /** Always ends: an unreadable store ends signed out; an unreadable user stays null. */
@@ -114,13 +130,20 @@ export class SessionState {
   }
 
   /**
-   * Forgets the sign-in at once. When the store cannot be cleared the token is still
+   * Forgets the sign-in at once (for the app: the store is cleared once the journal's key
+   * is settled, which waits for a wrap that still runs). When the store cannot be cleared the token is still
    * removed on its own if possible, so that a restart does not find the session signed in;
    * the failure goes to the caller and nobody is notified.
    */
   async logout(): Promise<void> {
+    const user = this._user;
     this._token = null;
     this._user = null;
+    if (user && this.journalKeys) {
+      for (const step of [...this.signOutSteps]) await step().catch(() => undefined);
+      // A key that cannot be settled stays as it was: the entries keep what opens them.
+      await this.journalKeys.signOut(user.id).catch(() => undefined);
+    }
     try {
       await this.store.clear();
     } catch (e) {

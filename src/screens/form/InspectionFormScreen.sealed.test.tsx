@@ -39,6 +39,7 @@ it("says the storage fails when the journal's key does not open, and keeps the s
   const keys = new JournalKeys({ cipher: journalCipher, secrets, store: memory, iterations: 1000 });
   const sealed = () => sealedJournalStore(memory, '', () => keys.keyOf(''), false);
   await keys.signIn('', 'secret-7');
+  await keys.wrapped('');
   const earlier = new Journal({
     store: sealed(),
     userId: '',
