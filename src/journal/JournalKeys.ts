@@ -3,7 +3,7 @@ import { readJson } from '../models/JsonValue';
 import { requiredSafeInteger, requiredString, requireObject } from '../models/readers';
 import type { JournalCipher, SealingKey } from '../platform/contracts';
 import type { JournalStore } from '../platform/JournalStore';
-import { JOURNAL_KEY, type KeyValueStore } from '../platform/KeyValueStore';
+import { JOURNAL_KEY, keptJournalKeyName, type KeyValueStore } from '../platform/KeyValueStore';
 
 type Wrapped = { v: 1; salt: string; iterations: number; key: string };
 type Held = { userId: string; key: string };
@@ -67,14 +67,6 @@ export function readHeld(text: string): { userId: string; key: Uint8Array } {
   });
 }
 
-/**
- * Where a user's key is kept across a sign-out when no wrapped copy of it exists (the app
- * ended before its wrap was written) and entries sealed under it remain: without it they
- * would never open again. Not one of the sign-in's keys, so a sign-out's clear leaves it.
- */
-export const keptKeyName = (userId: string): string =>
-  `journal_key_kept_${userId.replace(/[^A-Za-z0-9]/g, (c) => `-${c.charCodeAt(0)}`)}`;
-
 const wrapContext = (userId: string) => `journal-key:${userId}`;
 
 /** What a journal learns of its user's key: the key, none (a plain journal), or unopenable. */
@@ -126,7 +118,7 @@ export class JournalKeys {
     // the one to wrap; otherwise a new one.
     const heldText = await secrets.getItem(JOURNAL_KEY);
     const held = heldText === null ? null : readHeld(heldText);
-    const keptText = await secrets.getItem(keptKeyName(userId));
+    const keptText = await secrets.getItem(keptJournalKeyName(userId));
     const kept = keptText === null ? null : readHeld(keptText);
     const raw =
       (held?.userId === userId ? held.key : null) ??
@@ -134,7 +126,7 @@ export class JournalKeys {
       cipher.newKey();
     await this.hold(userId, raw);
     const wrap = this.wrap(cipher, userId, password, raw)
-      .then(() => (keptText === null ? undefined : secrets.removeItem(keptKeyName(userId))))
+      .then(() => (keptText === null ? undefined : secrets.removeItem(keptJournalKeyName(userId))))
       .catch(() => undefined)
       .finally(() => {
         if (this.wraps.get(userId) === wrap) this.wraps.delete(userId);
@@ -164,13 +156,13 @@ export class JournalKeys {
         entries.map((entry) => ({ id: entry.id, seq: entry.seq })),
       );
       await store.removeWrappedKey(userId);
-      await secrets.removeItem(keptKeyName(userId));
+      await secrets.removeItem(keptJournalKeyName(userId));
       return;
     }
     if ((await store.wrappedKey(userId)) !== null) return;
     const heldText = await secrets.getItem(JOURNAL_KEY);
     if (heldText !== null && readHeld(heldText).userId === userId) {
-      await secrets.setItem(keptKeyName(userId), heldText);
+      await secrets.setItem(keptJournalKeyName(userId), heldText);
     }
   }
 
@@ -189,7 +181,7 @@ export class JournalKeys {
     if ((await store.wrappedKey(userId)) !== null) {
       throw new Error('the journal key is not open: it opens at the next sign-in');
     }
-    if ((await secrets.getItem(keptKeyName(userId))) !== null) {
+    if ((await secrets.getItem(keptJournalKeyName(userId))) !== null) {
       throw new Error('the journal key is kept apart: it is held again at the next sign-in');
     }
     return null;

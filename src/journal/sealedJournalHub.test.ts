@@ -24,6 +24,7 @@ import {
 } from '../../server/src/testing/testServer';
 import { JournalHub } from './JournalHub';
 import { JournalKeys } from './JournalKeys';
+import { sealedJournalStore } from './sealedJournalStore';
 
 // A device's session and journal, sealed at rest, against the reference service: what the
 // inspector typed is not in the device's storage after a sign-out, another user's sign-in
@@ -54,24 +55,49 @@ async function until(check: () => Promise<boolean> | boolean): Promise<void> {
   expect(await check()).toBe(true);
 }
 
-/** A device: its journal storage and secure store, and an app start over them. */
+/**
+ * `cipher` whose password derivations wait while the gate is closed (as a slow phone's would),
+ * counting those asked for.
+ */
+function gated(cipher: NonNullable<JournalCipher>) {
+  let gate: Promise<void> = Promise.resolve();
+  let open = () => {};
+  let derivations = 0;
+  return {
+    cipher: {
+      ...cipher,
+      passwordKey: async (...args) => {
+        derivations++;
+        await gate;
+        return cipher.passwordKey(...args);
+      },
+    } satisfies NonNullable<JournalCipher>,
+    close() {
+      gate = new Promise<void>((resolve) => (open = resolve));
+    },
+    open: () => open(),
+    derivations: () => derivations,
+  };
+}
+
+/** A device: its journal storage and secure store, and app starts (each a new process) over them. */
 function device(cipher: JournalCipher, fetch: typeof nodeFetch = nodeFetch) {
   const store = new MemoryJournalStore();
   const secrets = new MemoryKeyValueStore();
-  const keys = new JournalKeys({ cipher, secrets, store });
   const client = (onlyWithToken?: () => string | null) =>
     new ApiClient({ baseUrl: `${service.origin}/api/v1`, store: secrets, fetch, onlyWithToken });
   const start = async () => {
+    const keys = new JournalKeys({ cipher, secrets, store });
     const hub = new JournalHub({ ...testJournalServices(store), createApiClient: client, keys });
     const session = new SessionState({ store: secrets, apiClient: client(), journalKeys: keys });
     hub.attach(session);
     await until(() => !session.isLoading);
-    return { hub, session };
+    return { hub, session, keys };
   };
-  return { store, secrets, keys, start };
+  return { store, secrets, start };
 }
 
-const CIPHERS: [string, JournalCipher][] = [
+const CIPHERS: [string, NonNullable<JournalCipher>][] = [
   ['browser', browserCipher],
   ['Android', androidCipher],
 ];
@@ -131,10 +157,10 @@ describe.each(CIPHERS)('a sealed journal (%s)', (name, cipher) => {
   }, 30_000);
 
   it('tells a key that cannot be opened as failing storage, and keeps the sealed entries', async () => {
-    const { store, secrets, keys, start } = device(cipher);
+    const { store, secrets, start } = device(cipher);
     const first = await start();
     await first.session.login(DEMO.email, DEMO.password);
-    await keys.wrapped(first.session.user!.id);
+    await first.keys.wrapped(first.session.user!.id);
     const inspection = await firstInspectionWith(service.origin, first.session.token!, 'completed');
     const journal = await first.hub.signedInJournal();
     await journal.ready;
@@ -170,10 +196,15 @@ describe.each(CIPHERS)('a sealed journal (%s)', (name, cipher) => {
     await session.logout();
 
     // The copy was wrapped with the password of its time; the service accepts another since.
-    const elsewhere = device(cipher);
-    await elsewhere.keys.signIn(userId, 'пароль до смены');
-    await elsewhere.keys.wrapped(userId);
-    store.wrappedKeys.set(userId, elsewhere.store.wrappedKeys.get(userId)!);
+    const elsewhere = new MemoryJournalStore();
+    const elsewhereKeys = new JournalKeys({
+      cipher,
+      secrets: new MemoryKeyValueStore(),
+      store: elsewhere,
+    });
+    await elsewhereKeys.signIn(userId, 'пароль до смены');
+    await elsewhereKeys.wrapped(userId);
+    store.wrappedKeys.set(userId, elsewhere.wrappedKeys.get(userId)!);
     const copy = store.wrappedKeys.get(userId);
     const sealed = JSON.stringify([...store.entries.values()]);
 
@@ -189,6 +220,128 @@ describe.each(CIPHERS)('a sealed journal (%s)', (name, cipher) => {
     expect(store.wrappedKeys.get(userId)).toBe(copy);
     again.hub.close();
   }, 30_000);
+
+  describe('the sign-in does not wait for a new key to be wrapped', () => {
+    /** The user's entries as their journal reads them with the key held now. */
+    const opened = (store: MemoryJournalStore, keys: JournalKeys, userId: string) =>
+      sealedJournalStore(store, userId, () => keys.keyOf(userId), false).entriesOf(userId);
+    const settled = async (promise: Promise<unknown>) => {
+      let done = false;
+      void promise.finally(() => (done = true));
+      for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+      return done;
+    };
+
+    it('signs in before the wrap ends; a sign-out waits for it and keeps the copy for what is left, which the next sign-in opens', async () => {
+      const slow = gated(cipher);
+      const { store, secrets, start } = device(slow.cipher);
+      const { hub, session, keys } = await start();
+      slow.close();
+      await session.login(DEMO.email, DEMO.password);
+      const userId = session.user!.id;
+      expect(store.wrappedKeys.size).toBe(0);
+      expect(await secrets.getItem(JOURNAL_KEY)).not.toBeNull();
+      const inspection = await firstInspectionWith(service.origin, session.token!, 'completed');
+      const journal = await hub.signedInJournal();
+      await journal.ready;
+      expect(journal.storageFailed).toBe(false);
+      // Refused for good (completed), so it stays; the sign-out itself commits it.
+      journal.recordChange(idOf(inspection.id), idOf(FIELD.plate), null, TYPED, null);
+
+      const out = session.logout();
+      expect(await settled(out)).toBe(false);
+      expect(store.wrappedKeys.size).toBe(0);
+      slow.open();
+      await out;
+      expect(store.wrappedKeys.has(userId)).toBe(true);
+      expect(await secrets.getItem(JOURNAL_KEY)).toBeNull();
+      expect(JSON.stringify([...store.entries.values()])).not.toContain('Скол');
+
+      await session.login(DEMO.email, DEMO.password);
+      expect(slow.derivations()).toBe(2);
+      const entries = await opened(store, keys, userId);
+      expect(entries.find((e) => e.kind === 'change')?.data).toContain(TYPED);
+      const next = await hub.signedInJournal();
+      await next.ready;
+      expect(next.storageFailed).toBe(false);
+      hub.close();
+    }, 30_000);
+
+    it('a sign-out with nothing left removes the copy and the sign-in mark, and the next sign-in makes a new key at once', async () => {
+      const slow = gated(cipher);
+      const { store, start } = device(slow.cipher);
+      const { hub, session, keys } = await start();
+      await session.login(DEMO.email, DEMO.password);
+      const userId = session.user!.id;
+      await keys.wrapped(userId);
+      const copy = store.wrappedKeys.get(userId);
+      expect(copy).toBeDefined();
+      await (
+        await hub.signedInJournal()
+      ).ready;
+
+      await session.logout();
+      expect(store.wrappedKeys.has(userId)).toBe(false);
+      expect([...store.entries.values()].filter((e) => e.userId === userId)).toEqual([]);
+
+      slow.close();
+      await session.login(DEMO.email, DEMO.password);
+      expect(store.wrappedKeys.has(userId)).toBe(false);
+      const next = await hub.signedInJournal();
+      await next.ready;
+      expect(next.storageFailed).toBe(false);
+      slow.open();
+      await keys.wrapped(userId);
+      expect(store.wrappedKeys.get(userId)).not.toBe(copy);
+      hub.close();
+    }, 30_000);
+
+    it('keeps the key across a sign-out when the app ended before its copy was written and entries remain', async () => {
+      const slow = gated(cipher);
+      const { store, secrets, start } = device(slow.cipher);
+      const first = await start();
+      slow.close();
+      await first.session.login(DEMO.email, DEMO.password);
+      const userId = first.session.user!.id;
+      const inspection = await firstInspectionWith(
+        service.origin,
+        first.session.token!,
+        'completed',
+      );
+      const journal = await first.hub.signedInJournal();
+      await journal.ready;
+      journal.recordChange(idOf(inspection.id), idOf(FIELD.plate), null, TYPED, null);
+      await journal.flush();
+      // The app ends with the wrap still waiting for its derivation, which never ends.
+      first.hub.close();
+      slow.close();
+      // The restored journal may note the service's refusal in the entry meanwhile.
+      const ids = () => [...store.entries.keys()].sort();
+      const before = ids();
+
+      const again = await start();
+      expect(again.session.token).not.toBeNull();
+      await again.session.logout();
+      expect(store.wrappedKeys.has(userId)).toBe(false);
+      expect(await secrets.getItem(JOURNAL_KEY)).toBeNull();
+      expect(ids()).toEqual(before);
+      expect(JSON.stringify([...store.entries.values()])).not.toContain('Скол');
+
+      slow.open();
+      await again.session.login(DEMO.email, DEMO.password);
+      const entries = await opened(store, again.keys, userId);
+      expect(entries.find((e) => e.kind === 'change')?.data).toContain(TYPED);
+      const next = await again.hub.signedInJournal();
+      await next.ready;
+      expect(next.storageFailed).toBe(false);
+      // Once wrapped, the copy opens them at later sign-ins and the key no longer outlives one.
+      await again.keys.wrapped(userId);
+      expect(store.wrappedKeys.has(userId)).toBe(true);
+      await again.session.logout();
+      expect(JSON.stringify([...secrets.entries.keys()])).not.toContain('journal_key');
+      again.hub.close();
+    }, 30_000);
+  });
 });
 
 // Tabs share one browser's stores: the browser's cipher only.

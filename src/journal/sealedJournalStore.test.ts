@@ -7,7 +7,7 @@ import type { JournalEntry } from '../platform/JournalStore';
 import { JOURNAL_KEY } from '../platform/KeyValueStore';
 import { MemoryJournalStore, memoryCameraFiles } from '../platform/MemoryJournalStore';
 import { MemoryKeyValueStore } from '../platform/MemoryKeyValueStore';
-import { JournalKeys } from './JournalKeys';
+import { JournalKeys, toBase64 } from './JournalKeys';
 import { sealedJournalStore } from './sealedJournalStore';
 
 // The journal sealed at rest over the memory store, whose raw records are searched for what
@@ -136,6 +136,57 @@ describe.each(PLATFORMS)('the journal sealed at rest (%s)', (_, cipher, sealFile
     expect(rawText(store)).not.toContain('Трещина');
     expect(holdsPicture(store.files.get('photo-a')!)).toBe(!sealFiles);
     expect(await after.readFile('photo-a')).toEqual(PICTURE);
+  });
+
+  describe('copies and held keys are read strictly', () => {
+    const salt = toBase64(new Uint8Array(16).fill(1));
+    const key = toBase64(new Uint8Array(48).fill(2));
+    const copy = (fields: Record<string, unknown>) =>
+      JSON.stringify({ v: 1, salt, iterations: 1000, key, ...fields });
+
+    // Each is refused before any derivation: none asks for rounds it then spends.
+    it.each([
+      ['not JSON', '{"v":1,'],
+      ['not an object', '[1]'],
+      ['another version', copy({ v: 2 })],
+      ['too few rounds', copy({ iterations: 999 })],
+      ['absurd rounds', copy({ iterations: 1e12 })],
+      ['rounds as text', copy({ iterations: '100000' })],
+      ['no salt', copy({ salt: undefined })],
+      ['a salt that is not base64', copy({ salt: '%%%' })],
+      ['no wrapped key', copy({ key: undefined })],
+    ])('a copy with %s fails the sign-in, stays, and fails the journal', async (_, text) => {
+      const store = new MemoryJournalStore();
+      const secrets = new MemoryKeyValueStore();
+      let derivations = 0;
+      const counted: NonNullable<JournalCipher> = {
+        ...cipher,
+        passwordKey: (...args) => {
+          derivations++;
+          return cipher.passwordKey(...args);
+        },
+      };
+      const keys = new JournalKeys({ cipher: counted, secrets, store });
+      store.wrappedKeys.set('7', text);
+      await expect(keys.signIn('7', 'secret-7')).rejects.toThrow();
+      expect(derivations).toBe(0);
+      expect(store.wrappedKeys.get('7')).toBe(text);
+      expect(await secrets.getItem(JOURNAL_KEY)).toBeNull();
+      await expect(keys.keyOf('7')).rejects.toThrow();
+    });
+
+    it.each([
+      ['not JSON', 'key'],
+      ['a user id as a number', JSON.stringify({ userId: 7, key })],
+      ['no key', JSON.stringify({ userId: '7' })],
+      ['a key that is not base64', JSON.stringify({ userId: '7', key: '%%%' })],
+    ])('a held key with %s fails the journal instead of leaving it plain', async (_, text) => {
+      const { secrets, keys, journalOf } = device();
+      await secrets.setItem(JOURNAL_KEY, text);
+      await expect(keys.keyOf('7')).rejects.toThrow();
+      await expect(journalOf('7').commit([change('change-7-5-a', '7', 1)], [])).rejects.toThrow();
+      expect(await secrets.getItem(JOURNAL_KEY)).toBe(text);
+    });
   });
 });
 

@@ -20,3 +20,17 @@ export const JOURNAL_KEY = 'journal_key';
  * keeps it, or the next sign-in would come from a stranger.
  */
 export const DEVICE_TOKEN_KEY = 'device_token';
+
+/**
+ * Where a user's journal key is kept across a sign-out when entries sealed under it remain
+ * and no copy wrapped with the password exists (the app ended before it was written): the
+ * one key of a sign-in that a sign-out's clear leaves.
+ */
+export const keptJournalKeyName = (userId: string): string =>
+  `${KEPT_JOURNAL_KEY}${userId.replace(/[^A-Za-z0-9]/g, (c) => `-${c.charCodeAt(0)}`)}`;
+
+const KEPT_JOURNAL_KEY = 'journal_key_kept_';
+
+/** What a sign-out's clear leaves: the device's token and kept journal keys. */
+export const outlivesSignIn = (key: string): boolean =>
+  key === DEVICE_TOKEN_KEY || key.startsWith(KEPT_JOURNAL_KEY);

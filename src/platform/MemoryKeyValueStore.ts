@@ -1,4 +1,4 @@
-import { DEVICE_TOKEN_KEY, type KeyValueStore } from './KeyValueStore';
+import { outlivesSignIn, type KeyValueStore } from './KeyValueStore';
 
 /** In-memory store for tests and tools. */
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -20,10 +20,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.entries.delete(key);
   }
 
-  // As the device's stores do: everything but the device's token.
+  // As the device's stores do: everything but the device's token and kept journal keys.
   async clear(): Promise<void> {
     for (const key of [...this.entries.keys()]) {
-      if (key !== DEVICE_TOKEN_KEY) this.entries.delete(key);
+      if (!outlivesSignIn(key)) this.entries.delete(key);
     }
   }
 }

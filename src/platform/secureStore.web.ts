@@ -1,4 +1,4 @@
-import { DEVICE_TOKEN_KEY, STORE_KEYS, type KeyValueStore } from './KeyValueStore';
+import { STORE_KEYS, outlivesSignIn, type KeyValueStore } from './KeyValueStore';
 
 // Browser: AES-GCM under a non-extractable WebCrypto key that lives in IndexedDB;
 // only the ciphertext goes to localStorage. A value that cannot be decrypted
@@ -104,9 +104,8 @@ export const secureStore = {
     const ours = new Set<string>(STORE_KEYS.map((k) => PREFIX + k));
     for (let i = 0; i < localStorage.length; i++) {
       const name = localStorage.key(i);
-      if (name?.startsWith(PREFIX)) ours.add(name);
+      if (name?.startsWith(PREFIX) && !outlivesSignIn(name.slice(PREFIX.length))) ours.add(name);
     }
-    ours.delete(PREFIX + DEVICE_TOKEN_KEY);
     for (const name of ours) localStorage.removeItem(name);
   },
 } satisfies KeyValueStore;
