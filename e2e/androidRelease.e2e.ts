@@ -441,6 +441,7 @@ describe('Android bundle', () => {
       'expo-intent-launcher/build/IntentLauncher.js',
       'expo-application/build/Application.js',
       'expo-crypto/build/Crypto.js',
+      '@react-native-community/netinfo/src/index.ts',
     ];
     expect(
       leftOut.filter((file) => sources.some((s) => s.endsWith(`node_modules/${file}`))),

@@ -24,8 +24,3 @@ jest.mock('react-native-keyboard-controller/src/specs/NativeKeyboardController',
   __esModule: true,
   default: require('./nativeKeyboardModule').nativeKeyboardModule,
 }));
-// NetInfo reads its native module's state at its first use, which Jest has not: the package's
-// own Jest stand-in takes its place (its addEventListener records the listener a test plays).
-jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
