@@ -28,18 +28,25 @@ const SQLITE_DEV_TOOLS_IN_RELEASE = path.join(__dirname, 'plugins/sqliteDevTools
 const isDevToolsOfSqlite = (context, moduleName) =>
   moduleName === './SQLiteDevToolsClient' && context.originModulePath.endsWith(SQLITE_DATABASE);
 
-// Parts that a package's index gathers with `export *` and the app never imports: React hooks
-// over expo-sqlite (the journal opens its database itself) and expo-file-system's stand-ins for
-// its legacy API, which only throw. On Android they would be bytecode carried for nothing; the
-// index then gathers an empty module in their place. `metro.config.test.ts`
-// fails when the app imports a name one of them exports.
+// Parts of packages the app never runs: React hooks over expo-sqlite (the journal opens its
+// database itself), expo-file-system's stand-ins for its legacy API, which only throw, and its
+// upload and download tasks (the app downloads with `File.downloadFileAsync`, which needs
+// none; `File` builds a task only in `upload`, `createUploadTask` and `createDownloadTask`). On
+// Android they would be bytecode carried for nothing; the modules that import them then get an
+// empty module in their place. `metro.config.test.ts` fails when the app uses a name one of
+// them exports or a call that builds a task.
 const UNUSED_PARTS = [
-  ['expo-sqlite/build/index.js', './hooks'],
-  ['expo-file-system/src/index.ts', './legacyWarnings'],
-].map(([index, part]) => ({ index: path.join('node_modules', index), part }));
+  [['expo-sqlite/build/index.js'], './hooks'],
+  [['expo-file-system/src/index.ts'], './legacyWarnings'],
+  [['expo-file-system/src/index.ts', 'expo-file-system/src/File.ts'], './NetworkTasks'],
+].map(([origins, part]) => ({
+  origins: origins.map((origin) => path.join('node_modules', origin)),
+  part,
+}));
 const isUnusedPart = (context, moduleName) =>
   UNUSED_PARTS.some(
-    ({ index, part }) => moduleName === part && context.originModulePath.endsWith(index),
+    ({ origins, part }) =>
+      moduleName === part && origins.some((origin) => context.originModulePath.endsWith(origin)),
   );
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -26,6 +26,7 @@ const resolve = (origin: string, moduleName: string, platform: string, dev = fal
 
 const SQLITE_INDEX = 'expo-sqlite/build/index.js';
 const FILE_SYSTEM_INDEX = 'expo-file-system/src/index.ts';
+const FILE_SYSTEM_FILE = 'expo-file-system/src/File.ts';
 const SQLITE_DATABASE = 'expo-sqlite/build/SQLiteDatabase.js';
 const EMPTY = { type: 'empty' };
 
@@ -49,6 +50,31 @@ describe('the resolver', () => {
       'android',
       false,
       EMPTY,
+    ],
+    [
+      "expo-file-system's index without its upload and download tasks",
+      FILE_SYSTEM_INDEX,
+      './NetworkTasks',
+      'android',
+      false,
+      EMPTY,
+    ],
+    ['the same for the file class', FILE_SYSTEM_FILE, './NetworkTasks', 'android', false, EMPTY],
+    [
+      "the tasks' types, which are no code",
+      FILE_SYSTEM_FILE,
+      './NetworkTasks.types',
+      'android',
+      false,
+      AS_THE_PACKAGE_SAYS,
+    ],
+    [
+      'expo-file-system whole on the web',
+      FILE_SYSTEM_FILE,
+      './NetworkTasks',
+      'web',
+      false,
+      AS_THE_PACKAGE_SAYS,
     ],
     [
       'a part of the same name in another package',
@@ -136,6 +162,38 @@ describe('what the Android bundle leaves out', () => {
       expect(used.filter((n) => partNames.includes(n))).toEqual([]);
     },
   );
+
+  it("is expo-file-system's upload and download tasks, which only its index and the file class import and the app never builds", () => {
+    const packageDir = inPackage('expo-file-system/src');
+    const importers = readdirSync(packageDir, { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.ts$/.test(file) && !file.includes('__tests__'))
+      .filter((file) =>
+        /^(?:import|export) (?!type )[^;]*from '\.{1,2}\/NetworkTasks';/m.test(
+          readFileSync(path.join(packageDir, file), 'utf8'),
+        ),
+      )
+      .sort();
+    // FileSystem.ts is an entry of its own, which nothing the app runs imports.
+    expect(importers).toEqual(['File.ts', 'FileSystem.ts', 'index.ts']);
+    const tasks = exported(readFileSync(path.join(packageDir, 'NetworkTasks.ts'), 'utf8'));
+    expect(tasks).toEqual(expect.arrayContaining(['UploadTask', 'DownloadTask']));
+    const used = namesImported('expo-file-system');
+    expect(used).toEqual(expect.arrayContaining(['File', 'Directory', 'Paths']));
+    expect(used.filter((n) => tasks.includes(n))).toEqual([]);
+    // The methods of File that build a task, and none of them called by the app.
+    const file = readFileSync(path.join(packageDir, 'File.ts'), 'utf8');
+    const builders = [
+      ...file.matchAll(
+        /^ {2}(?:static )?(\w+)\([^)]*\)[^{]*\{\s*return new (?:Upload|Download)Task\(/gm,
+      ),
+    ].map((m) => m[1]);
+    expect(builders.sort()).toEqual(['createDownloadTask', 'createUploadTask', 'upload']);
+    expect(file.match(/new (?:Upload|Download)Task\(/g)).toHaveLength(builders.length);
+    const calling = sourceFiles(path.join(root, 'src')).filter((source) =>
+      new RegExp(`\\.(?:${builders.join('|')})\\(`).test(readFileSync(source, 'utf8')),
+    );
+    expect(calling.map((source) => path.relative(root, source))).toEqual([]);
+  });
 
   it("gives expo-sqlite every call it imports from the dev-tools client, each a call that a release build's client ends at once", async () => {
     const database = readFileSync(inPackage(SQLITE_DATABASE), 'utf8');

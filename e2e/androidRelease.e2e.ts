@@ -438,6 +438,7 @@ describe('Android bundle', () => {
       'expo-sqlite/build/SQLiteDevToolsClient.js',
       'expo-sqlite/build/hooks.js',
       'expo-file-system/src/legacyWarnings.ts',
+      'expo-file-system/src/NetworkTasks.ts',
       'expo-intent-launcher/build/IntentLauncher.js',
       'expo-application/build/Application.js',
       'expo-crypto/build/Crypto.js',
