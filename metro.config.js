@@ -29,16 +29,19 @@ const isDevToolsOfSqlite = (context, moduleName) =>
   moduleName === './SQLiteDevToolsClient' && context.originModulePath.endsWith(SQLITE_DATABASE);
 
 // Parts of packages the app never runs: React hooks over expo-sqlite (the journal opens its
-// database itself), expo-file-system's stand-ins for its legacy API, which only throw, and its
-// upload and download tasks (the app downloads with `File.downloadFileAsync`, which needs
-// none; `File` builds a task only in `upload`, `createUploadTask` and `createDownloadTask`). On
-// Android they would be bytecode carried for nothing; the modules that import them then get an
-// empty module in their place. `metro.config.test.ts` fails when the app uses a name one of
-// them exports or a call that builds a task.
+// database itself) and its sessions and tagged queries (built only by a database's
+// `createSession*` and `sql`), expo-file-system's stand-ins for its legacy API, which only
+// throw, and its upload and download tasks (the app downloads with `File.downloadFileAsync`,
+// which needs none; `File` builds a task only in `upload`, `createUploadTask` and
+// `createDownloadTask`). On Android they would be bytecode carried for nothing; the modules
+// that import them then get an empty module in their place. `metro.config.test.ts` fails when
+// the app uses a name one of them exports or a call that builds one.
 const UNUSED_PARTS = [
   [['expo-sqlite/build/index.js'], './hooks'],
   [['expo-file-system/src/index.ts'], './legacyWarnings'],
   [['expo-file-system/src/index.ts', 'expo-file-system/src/File.ts'], './NetworkTasks'],
+  [['expo-sqlite/build/index.js', 'expo-sqlite/build/SQLiteDatabase.js'], './SQLiteSession'],
+  [['expo-sqlite/build/index.js', 'expo-sqlite/build/SQLiteDatabase.js'], './SQLiteTaggedQuery'],
 ].map(([origins, part]) => ({
   origins: origins.map((origin) => path.join('node_modules', origin)),
   part,

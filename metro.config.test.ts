@@ -77,6 +77,23 @@ describe('the resolver', () => {
       AS_THE_PACKAGE_SAYS,
     ],
     [
+      "expo-sqlite's database without its sessions",
+      SQLITE_DATABASE,
+      './SQLiteSession',
+      'android',
+      false,
+      EMPTY,
+    ],
+    ['nor its tagged queries', SQLITE_DATABASE, './SQLiteTaggedQuery', 'android', false, EMPTY],
+    [
+      'the statements it runs',
+      SQLITE_DATABASE,
+      './SQLiteStatement',
+      'android',
+      false,
+      AS_THE_PACKAGE_SAYS,
+    ],
+    [
       'a part of the same name in another package',
       'expo-image/src/index.ts',
       './hooks',
@@ -163,37 +180,77 @@ describe('what the Android bundle leaves out', () => {
     },
   );
 
-  it("is expo-file-system's upload and download tasks, which only its index and the file class import and the app never builds", () => {
-    const packageDir = inPackage('expo-file-system/src');
-    const importers = readdirSync(packageDir, { recursive: true, encoding: 'utf8' })
-      .filter((file) => /\.ts$/.test(file) && !file.includes('__tests__'))
-      .filter((file) =>
-        /^(?:import|export) (?!type )[^;]*from '\.{1,2}\/NetworkTasks';/m.test(
-          readFileSync(path.join(packageDir, file), 'utf8'),
+  it.each([
+    [
+      "expo-file-system's upload and download tasks",
+      'expo-file-system',
+      'src',
+      'NetworkTasks',
+      // FileSystem.ts is an entry of its own, which nothing the app runs imports.
+      ['File.ts', 'FileSystem.ts', 'index.ts'],
+      'File.ts',
+      ['UploadTask', 'DownloadTask'],
+      ['createDownloadTask', 'createUploadTask', 'upload'],
+    ],
+    [
+      "expo-sqlite's sessions",
+      'expo-sqlite',
+      'build',
+      'SQLiteSession',
+      ['SQLiteDatabase.js', 'index.js'],
+      'SQLiteDatabase.js',
+      ['SQLiteSession'],
+      ['createSessionAsync', 'createSessionSync'],
+    ],
+    [
+      "expo-sqlite's tagged queries",
+      'expo-sqlite',
+      'build',
+      'SQLiteTaggedQuery',
+      ['SQLiteDatabase.js', 'index.js'],
+      'SQLiteDatabase.js',
+      ['SQLiteTaggedQuery'],
+      ['sql'],
+    ],
+  ])(
+    'is %s, which only the modules it is taken from import and the app never builds',
+    (_, name, dir, part, importers, builderFile, classes, builders) => {
+      const packageDir = inPackage(`${name}/${dir}`);
+      const read = (file: string) => readFileSync(path.join(packageDir, file), 'utf8');
+      const sources = readdirSync(packageDir, { recursive: true, encoding: 'utf8' }).filter(
+        (file) => /\.[jt]s$/.test(file) && !/(__tests__|\.d\.ts$|\.web\.)/.test(file),
+      );
+      const partImport = new RegExp(
+        `^(?:import|export) (?!type )[^;]*from '\\.{1,2}/${part}';`,
+        'm',
+      );
+      expect(sources.filter((file) => partImport.test(read(file))).sort()).toEqual(importers);
+      const partFile = sources.find((file) => file.replace(/\.[jt]s$/, '') === part) ?? '';
+      const partNames = exported(read(partFile));
+      expect(partNames).toEqual(expect.arrayContaining(classes));
+      const used = namesImported(name);
+      expect(used.length).toBeGreaterThan(0);
+      expect(used.filter((n) => partNames.includes(n))).toEqual([]);
+      // The members that build one, and none of them used by the app.
+      const builder = read(builderFile);
+      const made = `new (?:${classes.join('|')})\\(`;
+      const found = [
+        ...builder.matchAll(
+          new RegExp(
+            `^ +(?:static )?(?:async )?(\\w+)(?:\\([^)]*\\)[^{]*\\{[^}]*?| = \\([^)]*\\) => )${made}`,
+            'gm',
+          ),
         ),
-      )
-      .sort();
-    // FileSystem.ts is an entry of its own, which nothing the app runs imports.
-    expect(importers).toEqual(['File.ts', 'FileSystem.ts', 'index.ts']);
-    const tasks = exported(readFileSync(path.join(packageDir, 'NetworkTasks.ts'), 'utf8'));
-    expect(tasks).toEqual(expect.arrayContaining(['UploadTask', 'DownloadTask']));
-    const used = namesImported('expo-file-system');
-    expect(used).toEqual(expect.arrayContaining(['File', 'Directory', 'Paths']));
-    expect(used.filter((n) => tasks.includes(n))).toEqual([]);
-    // The methods of File that build a task, and none of them called by the app.
-    const file = readFileSync(path.join(packageDir, 'File.ts'), 'utf8');
-    const builders = [
-      ...file.matchAll(
-        /^ {2}(?:static )?(\w+)\([^)]*\)[^{]*\{\s*return new (?:Upload|Download)Task\(/gm,
-      ),
-    ].map((m) => m[1]);
-    expect(builders.sort()).toEqual(['createDownloadTask', 'createUploadTask', 'upload']);
-    expect(file.match(/new (?:Upload|Download)Task\(/g)).toHaveLength(builders.length);
-    const calling = sourceFiles(path.join(root, 'src')).filter((source) =>
-      new RegExp(`\\.(?:${builders.join('|')})\\(`).test(readFileSync(source, 'utf8')),
-    );
-    expect(calling.map((source) => path.relative(root, source))).toEqual([]);
-  });
+      ].map((m) => m[1]);
+      expect(found.sort()).toEqual(builders);
+      expect(builder.match(new RegExp(made, 'g'))).toHaveLength(builders.length);
+      const member = new RegExp(`\\.(?:${builders.join('|')})\\b`);
+      const using = sourceFiles(path.join(root, 'src')).filter((source) =>
+        member.test(readFileSync(source, 'utf8')),
+      );
+      expect(using.map((source) => path.relative(root, source))).toEqual([]);
+    },
+  );
 
   it("gives expo-sqlite every call it imports from the dev-tools client, each a call that a release build's client ends at once", async () => {
     const database = readFileSync(inPackage(SQLITE_DATABASE), 'utf8');

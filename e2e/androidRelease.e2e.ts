@@ -437,6 +437,9 @@ describe('Android bundle', () => {
     const leftOut = [
       'expo-sqlite/build/SQLiteDevToolsClient.js',
       'expo-sqlite/build/hooks.js',
+      'expo-sqlite/build/SQLiteSession.js',
+      'expo-sqlite/build/SQLiteTaggedQuery.js',
+      'expo-sqlite/build/queryUtils.js',
       'expo-file-system/src/legacyWarnings.ts',
       'expo-file-system/src/NetworkTasks.ts',
       'expo-intent-launcher/build/IntentLauncher.js',
