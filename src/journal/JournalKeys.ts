@@ -188,7 +188,17 @@ export class JournalKeys {
   }
 
   private async hold(userId: string, raw: Uint8Array): Promise<void> {
-    await this.options.secrets.setItem(
+    const { secrets, store } = this.options;
+    // Another user's key held without a copy (its wrap ended with its tab or app) would be
+    // overwritten, and their entries with it: it is kept apart for their next sign-in.
+    const heldText = await secrets.getItem(JOURNAL_KEY);
+    if (heldText !== null) {
+      const held = readHeld(heldText);
+      if (held.userId !== userId && (await store.wrappedKey(held.userId)) === null) {
+        await secrets.setItem(keptJournalKeyName(held.userId), heldText);
+      }
+    }
+    await secrets.setItem(
       JOURNAL_KEY,
       JSON.stringify({ userId, key: toBase64(raw) } satisfies Held),
     );

@@ -296,7 +296,11 @@ describe.each(CIPHERS)('a sealed journal (%s)', (name, cipher) => {
       hub.close();
     }, 30_000);
 
-    it('keeps the key across a sign-out when the app ended before its copy was written and entries remain', async () => {
+    /**
+     * A device whose app (or tab) ended while the wrap of its new key waited for the
+     * derivation, with `text` journaled for a completed inspection (so it stays unsent).
+     */
+    const endedBeforeTheCopy = async (text: string) => {
       const slow = gated(cipher);
       const { store, secrets, start } = device(slow.cipher);
       const first = await start();
@@ -310,10 +314,15 @@ describe.each(CIPHERS)('a sealed journal (%s)', (name, cipher) => {
       );
       const journal = await first.hub.signedInJournal();
       await journal.ready;
-      journal.recordChange(idOf(inspection.id), idOf(FIELD.plate), null, TYPED, null);
+      journal.recordChange(idOf(inspection.id), idOf(FIELD.plate), null, text, null);
       await journal.flush();
-      // The app ends with the wrap still waiting for its derivation, which never ends.
       first.hub.close();
+      return { slow, store, secrets, start, userId };
+    };
+
+    it('keeps the key across a sign-out when the app ended before its copy was written and entries remain', async () => {
+      // The app ends with the wrap still waiting for its derivation, which never ends.
+      const { slow, store, secrets, start, userId } = await endedBeforeTheCopy(TYPED);
       slow.close();
       // The restored journal may note the service's refusal in the entry meanwhile.
       const ids = () => [...store.entries.keys()].sort();
@@ -340,6 +349,23 @@ describe.each(CIPHERS)('a sealed journal (%s)', (name, cipher) => {
       await again.session.logout();
       expect(JSON.stringify([...secrets.entries.keys()])).not.toContain('journal_key');
       again.hub.close();
+    }, 30_000);
+
+    it('keeps a key whose tab ended before its copy was written when another user signs in in another tab', async () => {
+      // The tab closes with its wrap still waiting for the derivation.
+      const { slow, store, secrets, userId } = await endedBeforeTheCopy(typed);
+
+      slow.open();
+      const other = new JournalKeys({ cipher: slow.cipher, secrets, store });
+      await other.signIn(`${userId}-other`, SECOND.password);
+      expect(store.wrappedKeys.has(userId)).toBe(false);
+
+      const keys = new JournalKeys({ cipher: slow.cipher, secrets, store });
+      await keys.signIn(userId, DEMO.password);
+      const entries = await opened(store, keys, userId);
+      expect(entries.find((e) => e.kind === 'change')?.data).toContain(typed);
+      await keys.wrapped(userId);
+      expect(store.wrappedKeys.has(userId)).toBe(true);
     }, 30_000);
   });
 });
